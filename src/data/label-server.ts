@@ -1,0 +1,74 @@
+// The label server's operations, one per endpoint. Replies are outside input and read leniently.
+
+import { encodeJpeg } from '../platform/images.ts';
+import { apiRequest, requireServer } from './label-api.ts';
+import type {
+  ImageInput,
+  Nutrition,
+  Product,
+  ProductUpload,
+  ProductUploadBody,
+  SearchHit,
+  ServerFrontReading,
+  ServerLabelReading,
+} from './records.ts';
+import {
+  fromServerProduct,
+  frontReadingFromRecord,
+  labelReadingFromRecord,
+  nutritionFromRecord,
+  replyRecord,
+  searchHitFromRecord,
+} from './server-records.ts';
+
+/** The server's record for a barcode, or null when it has none, is not configured or fails. */
+export async function fetchServerProduct(code: string): Promise<Product | null> {
+  try {
+    return fromServerProduct(replyRecord(await apiRequest('GET', `/products/${code}`, undefined, 5000)));
+  } catch {
+    return null;
+  }
+}
+
+/** The server's name search hits in its order; empty when not configured or on any failure. */
+export async function searchServerProducts(query: string): Promise<SearchHit[]> {
+  try {
+    const reply = replyRecord(
+      await apiRequest('GET', `/products?q=${encodeURIComponent(query)}`, undefined, 4000),
+    );
+    if (!Array.isArray(reply.hits)) return [];
+    return reply.hits.map(searchHitFromRecord).filter((hit) => hit !== null);
+  } catch {
+    return [];
+  }
+}
+
+/** Stores a completed product; the front photo goes as a JPEG data URL. Fails with the call's failure. */
+export async function uploadProduct(upload: ProductUpload): Promise<Product> {
+  requireServer();
+  const { front, ...fields } = upload;
+  const body: ProductUploadBody = front
+    ? { ...fields, frontImage: await encodeJpeg(front, 800, 0.8) }
+    : fields;
+  return fromServerProduct(replyRecord(await apiRequest('POST', '/products', body, 20000)));
+}
+
+async function readPhoto(path: string, image: ImageInput, limit: number): Promise<Record<string, unknown>> {
+  requireServer();
+  return replyRecord(await apiRequest('POST', path, { image: await encodeJpeg(image, limit) }));
+}
+
+/** The server's reading of an ingredient list photo. */
+export async function readLabelRemote(image: ImageInput): Promise<ServerLabelReading> {
+  return labelReadingFromRecord(await readPhoto('/read-label', image, 1600));
+}
+
+/** The nutrition table the server read from a photo, or null when it read none. */
+export async function readNutritionRemote(image: ImageInput): Promise<Nutrition | null> {
+  return nutritionFromRecord((await readPhoto('/read-nutrition', image, 1600)).nutrition);
+}
+
+/** The server's reading of a product front photo. */
+export async function readFrontRemote(image: ImageInput): Promise<ServerFrontReading> {
+  return frontReadingFromRecord(await readPhoto('/read-front', image, 1280));
+}

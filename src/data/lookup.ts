@@ -1,0 +1,82 @@
+// One LookupResult per barcode from the label server and Open Food Facts. The server's combined
+// lookup answers both in one call; when it is not configured or that call fails, its one-product
+// call and Open Food Facts are asked side by side. Either way one whole record wins the merge.
+
+import { throwIfCancelled } from './cancel.ts';
+import { apiRequest, serverConfigured } from './label-api.ts';
+import { fetchServerProduct } from './label-server.ts';
+import { fetchOffProduct } from './off-client.ts';
+import { normaliseOffProduct } from './off-normalise.ts';
+import type { LookupResult, Product } from './records.ts';
+import { fromServerProduct, isRecord, replyRecord } from './server-records.ts';
+
+const serverLookupTimeoutMs = 15000;
+
+/** Whether attention can be judged: a product with ingredient text or at least one additive tag. */
+export function hasIngredientData(product: Product | null | undefined): boolean {
+  return !!product && (product.allIngredientText !== '' || product.additiveTags.length > 0);
+}
+
+/**
+ * One whole record wins, fields are never mixed: the server's when it has ingredient data or Open
+ * Food Facts has none, else the Open Food Facts result unchanged.
+ */
+export function mergeLookup(
+  code: string,
+  serverProduct: Product | null,
+  offResult: LookupResult,
+): LookupResult {
+  const offProduct = offResult.status === 'found' ? offResult.product : null;
+  if (serverProduct && (hasIngredientData(serverProduct) || !hasIngredientData(offProduct))) {
+    return { status: 'found', code, product: serverProduct };
+  }
+  return offResult;
+}
+
+/** The Open Food Facts answer the server relays; a reply without one is unusable. */
+function relayedOffResult(code: string, off: unknown): LookupResult {
+  if (!isRecord(off)) throw new TypeError('lookup reply without an off record');
+  if (off.status === 'not_found') return { status: 'not_found', code };
+  // `found` without a product object is as unusable as an unknown status.
+  if (off.status !== 'found' || !isRecord(off.product)) return { status: 'error', code };
+  return { status: 'found', code, product: normaliseOffProduct(code, off.product) };
+}
+
+async function lookupThroughServer(code: string, signal: AbortSignal | undefined): Promise<LookupResult> {
+  // The call does not take the handle; a cancellation meanwhile takes effect when it returns.
+  const reply = replyRecord(await apiRequest('GET', `/lookup/${code}`, undefined, serverLookupTimeoutMs));
+  throwIfCancelled(signal);
+  const offResult = relayedOffResult(code, reply.off);
+  const serverProduct = isRecord(reply.ours) ? fromServerProduct(reply.ours) : null;
+  if (offResult.status === 'error' && !hasIngredientData(serverProduct)) {
+    return mergeLookup(code, serverProduct, await fetchOffProduct(code, signal));
+  }
+  return mergeLookup(code, serverProduct, offResult);
+}
+
+async function lookupSideBySide(code: string, signal: AbortSignal | undefined): Promise<LookupResult> {
+  // A cancellation the caller did not ask for (a transport aborting on its own) would leave the
+  // caller waiting on a failure it ignores: it counts as an unusable answer instead.
+  const offSide = fetchOffProduct(code, signal).catch((): LookupResult => {
+    throwIfCancelled(signal);
+    return { status: 'error', code };
+  });
+  const [serverProduct, offResult] = await Promise.all([fetchServerProduct(code), offSide]);
+  return mergeLookup(code, serverProduct, offResult);
+}
+
+/**
+ * The LookupResult for a barcode. Fails only with a cancellation, and only when `signal` was
+ * aborted: any other failure of the server path falls back to asking both sources side by side.
+ */
+export async function lookupProduct(code: string, signal?: AbortSignal): Promise<LookupResult> {
+  if (serverConfigured()) {
+    try {
+      return await lookupThroughServer(code, signal);
+    } catch {
+      // A failure is a cancellation exactly when the caller cancelled; anything else falls back.
+      throwIfCancelled(signal);
+    }
+  }
+  return lookupSideBySide(code, signal);
+}

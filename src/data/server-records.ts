@@ -1,0 +1,142 @@
+// Lenient readers for what the label server sends: any JSON value gives a record of the documented
+// types, with malformed or missing fields read as null, an empty text or an empty list.
+
+import { frontImageUrl } from './label-api.ts';
+import { numberOrNull, textOrNull } from './readers.ts';
+import type {
+  Nutrition,
+  NutritionRow,
+  Product,
+  Provenance,
+  ProvenanceKey,
+  SearchHit,
+  ServerFrontReading,
+  ServerLabelReading,
+  ServerNutritionRow,
+} from './records.ts';
+
+type Fields = Record<string, unknown>;
+
+/** Whether a value is a JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The reply as an object; any other reply fails the call, as reading a field of it would. */
+export function replyRecord(reply: unknown): Fields {
+  if (!isRecord(reply)) throw new TypeError('label server reply is not an object');
+  return reply;
+}
+
+function textList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(textOrNull).filter((text) => text !== null);
+}
+
+function listOf<T>(value: unknown, read: (element: unknown) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(read).filter((element) => element !== null);
+}
+
+function nutritionRow(value: unknown): NutritionRow | null {
+  if (!isRecord(value)) return null;
+  const name = textOrNull(value.name);
+  const amount = numberOrNull(value.value);
+  if (name === null || amount === null || typeof value.unit !== 'string') return null;
+  return { name, value: amount, unit: value.unit, sub: value.sub === true };
+}
+
+const nutrientKeys = ['energy', 'protein', 'carbs', 'fat', 'fiber', 'sugars', 'sodium', 'satFat'] as const;
+
+/** A received Nutrition, or null when it has no valid `per`. */
+export function nutritionFromRecord(value: unknown): Nutrition | null {
+  if (!isRecord(value) || (value.per !== '100g' && value.per !== '100ml')) return null;
+  const named = Object.fromEntries(nutrientKeys.map((key) => [key, numberOrNull(value[key])])) as Record<
+    (typeof nutrientKeys)[number],
+    number | null
+  >;
+  return {
+    per: value.per,
+    ...named,
+    rows: listOf(value.rows, nutritionRow),
+    source: typeof value.source === 'string' ? value.source : '',
+  };
+}
+
+const provenanceKeys: readonly ProvenanceKey[] = ['name', 'photo', 'ingredients', 'nutrition'];
+
+function provenanceFromRecord(value: Fields): Provenance {
+  const provenance: Provenance = {};
+  for (const key of provenanceKeys) {
+    const entry = value[key];
+    if (isRecord(entry) && typeof entry.by === 'string') provenance[key] = { by: entry.by };
+  }
+  return provenance;
+}
+
+function imageOf(record: Fields, code: string): string | null {
+  return record.hasFront === true ? frontImageUrl(code) : textOrNull(record.imageUrl);
+}
+
+/** A label server product record as a Product; never fails. */
+export function fromServerProduct(sp: unknown): Product {
+  const record = isRecord(sp) ? sp : {};
+  const code = typeof record.code === 'string' ? record.code : '';
+  const ingredientsText = textOrNull(record.ingredients);
+  const eNumbers = textList(record.eNumbers);
+  const product: Product = {
+    code,
+    name: textOrNull(record.name),
+    brand: textOrNull(record.brand),
+    image: imageOf(record, code),
+    ingredientsText,
+    allIngredientText: [ingredientsText ?? '', eNumbers.join(' ')].filter((line) => line !== '').join('\n'),
+    additiveTags: eNumbers.map((eNumber) => `en:${eNumber.toLowerCase()}`),
+    nutrition: nutritionFromRecord(record.nutrition),
+    nova: null,
+    contains: textList(record.contains),
+    mayContain: textList(record.mayContain),
+  };
+  if (typeof record.source === 'string')
+    product.source = record.source === 'user' ? 'orvelle' : record.source;
+  if (isRecord(record.provenance)) product.provenance = provenanceFromRecord(record.provenance);
+  return product;
+}
+
+/** A name search hit as a SearchHit, or null when it has no barcode. */
+export function searchHitFromRecord(value: unknown): SearchHit | null {
+  if (!isRecord(value) || typeof value.code !== 'string' || value.code === '') return null;
+  return {
+    code: value.code,
+    name: textOrNull(value.name) ?? '',
+    brand: textOrNull(value.brand),
+    image: imageOf(value, value.code),
+    hasIngredients: textOrNull(value.ingredients) !== null,
+  };
+}
+
+function serverNutritionRow(value: unknown): ServerNutritionRow | null {
+  if (!isRecord(value)) return null;
+  const name = textOrNull(value.name);
+  const amount = value.value;
+  const isAmount = typeof amount === 'string' || (typeof amount === 'number' && Number.isFinite(amount));
+  if (name === null || !isAmount) return null;
+  return { name, value: amount, unit: typeof value.unit === 'string' ? value.unit : '' };
+}
+
+/** A received ingredient list reading. */
+export function labelReadingFromRecord(value: Fields): ServerLabelReading {
+  return {
+    legible: value.legible === true,
+    ingredients: textList(value.ingredients),
+    eNumbers: textList(value.eNumbers),
+    contains: textList(value.contains),
+    mayContain: textList(value.mayContain),
+    nutrition: listOf(value.nutrition, serverNutritionRow),
+  };
+}
+
+/** A received product front reading. */
+export function frontReadingFromRecord(value: Fields): ServerFrontReading {
+  return { legible: value.legible === true, name: textOrNull(value.name), brand: textOrNull(value.brand) };
+}
