@@ -1,0 +1,2 @@
+export type { IconName, IconProps } from './icons.tsx';
+export { Icon } from './icons.tsx';
