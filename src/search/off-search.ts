@@ -1,0 +1,72 @@
+// The Open Food Facts search service: straight to the service inside the native shell, through the
+// page's own `/off-search` forwarder as a web page. Neither request has a time-out of its own.
+
+import { numberOrNull, type SearchHit, textOrNull, throwIfCancelled } from '../data/index.ts';
+import { webRequest } from '../platform/http.ts';
+import { nativeShell } from '../platform/native.ts';
+import { appSettings } from '../platform/settings.ts';
+
+const offSearchFields = 'code,product_name,brands,image_front_small_url,ingredients_n';
+
+function searchQuery(query: string): string {
+  return new URLSearchParams({ q: query, page_size: '20', fields: offSearchFields }).toString();
+}
+
+// The native client cannot be aborted: a cancellation is noticed when its reply comes back.
+async function replyFromShell(query: string, signal: AbortSignal | undefined): Promise<unknown> {
+  throwIfCancelled(signal);
+  const client = await nativeShell().http();
+  const reply = await client.request({
+    url: `${appSettings().offSearchAddress}/search?${searchQuery(query)}`,
+    method: 'GET',
+    headers: {},
+  });
+  throwIfCancelled(signal);
+  if (reply.status !== 200) throw new Error(`search ${reply.status}`);
+  return typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;
+}
+
+async function replyFromPage(query: string, signal: AbortSignal | undefined): Promise<unknown> {
+  const reply = await webRequest({
+    method: 'GET',
+    url: `/off-search/search?${searchQuery(query)}`,
+    headers: {},
+    signal,
+  });
+  if (reply.status < 200 || reply.status > 299) throw new Error(`search ${reply.status}`);
+  return JSON.parse(reply.text ?? '');
+}
+
+function firstBrand(brands: unknown): string | null {
+  if (Array.isArray(brands)) return textOrNull(brands[0]);
+  if (typeof brands === 'string') return textOrNull(brands.split(',', 1)[0]);
+  return null;
+}
+
+function hitFrom(element: unknown): SearchHit | null {
+  // Property reads on a primitive give undefined, so only null and undefined need a stand-in.
+  const fields = (element ?? {}) as Record<string, unknown>;
+  const code = textOrNull(fields.code);
+  const name = textOrNull(fields.product_name);
+  if (code === null || name === null) return null;
+  return {
+    code,
+    name,
+    brand: firstBrand(fields.brands),
+    image: textOrNull(fields.image_front_small_url),
+    hasIngredients: (numberOrNull(fields.ingredients_n) ?? 0) > 0,
+  };
+}
+
+function hitsFrom(reply: unknown): SearchHit[] {
+  const hits = (reply as { hits?: unknown } | null | undefined)?.hits;
+  return Array.isArray(hits) ? hits.map(hitFrom).filter((hit) => hit !== null) : [];
+}
+
+/** Open Food Facts search hits in the service's order; fails on a transport failure, a bad status or a cancellation. */
+export async function searchOffProducts(query: string, signal?: AbortSignal): Promise<SearchHit[]> {
+  const reply = nativeShell().isNative()
+    ? await replyFromShell(query, signal)
+    : await replyFromPage(query, signal);
+  return hitsFrom(reply);
+}
