@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { devPageServer } from './server/dev.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  // The dev server mounts the page server's /label-api and /off-search forwarders and settings script.
+  plugins: [preact(), devPageServer()],
   build: { target: 'es2022', sourcemap: true },
   test: {
     projects: [

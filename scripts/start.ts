@@ -1,0 +1,31 @@
+// `npm start`: builds the page when needed and serves it with its forwarders on 127.0.0.1.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../server/app.ts';
+import { buildIfStale } from '../server/build.ts';
+import { readServerSettings, SettingsError } from '../server/settings.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function settingsOrExit() {
+  try {
+    return readServerSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Cannot start: ${error.message}.`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
+buildIfStale(root);
+const { app, address } = await startServer({ ...settings, pageDir: join(root, 'dist') });
+console.log(`Serving on ${address}`);
+if (settings.labelServerAddress === null) {
+  console.log('LABEL_SERVER_ADDRESS is not set: the label server features are off.');
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

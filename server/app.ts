@@ -1,0 +1,68 @@
+// The page server: the built page with its settings, the static files (catalog, wasm, models) and the
+// two forwarders. Fastify's logger stays off: nothing a request carries, the token least of all, may
+// end up in a log.
+import { readFile } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type ForwarderSettings, registerForwarders } from './forwarders.ts';
+import { injectSettings, pageSettingsFrom } from './page.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** Everything the page server is built from: no environment is read below this. */
+export interface PageServerConfig extends ForwarderSettings {
+  labelServerToken: string;
+  /** Folder of the built page: index.html, assets/ and the copied public files. */
+  pageDir: string;
+}
+
+// Vite names the files under assets/ by their content hash, so they never change under one address.
+const hashedAssetCaching = 'public, max-age=31536000, immutable';
+// Everything else is revalidated (ETag / Last-Modified) so a deployment shows at once.
+const revalidate = 'no-cache';
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return request.headers.accept?.includes('text/html') ?? false;
+}
+
+/** Builds the page server (not yet listening), so tests can start it on port 0 with their upstreams. */
+export async function buildApp(config: PageServerConfig): Promise<FastifyInstance> {
+  const page = injectSettings(
+    await readFile(join(config.pageDir, 'index.html'), 'utf8'),
+    pageSettingsFrom(config),
+  );
+  const assetsDir = join(config.pageDir, 'assets') + sep;
+  const app = Fastify({ logger: false });
+  // Request bodies are passed on as they came: never inflate them here.
+  await app.register(compress, { globalDecompression: false });
+  await registerForwarders(app, config);
+  await app.register(fastifyStatic, {
+    root: config.pageDir,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.startsWith(assetsDir) ? hashedAssetCaching : revalidate);
+    },
+  });
+  const sendPage = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.header('cache-control', revalidate).type('text/html; charset=utf-8').send(page);
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+  // The app has one page: any other address a browser navigates to gets it too.
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request))
+      return sendPage(request, reply);
+    return reply.code(404).send({ error: 'not found' });
+  });
+  return app;
+}
+
+/** Builds the page server and listens on 127.0.0.1; the returned address has the real port. */
+export async function startServer(
+  config: PageServerConfig & Pick<ServerSettings, 'port'>,
+): Promise<{ app: FastifyInstance; address: string }> {
+  const app = await buildApp(config);
+  const address = await app.listen({ host: '127.0.0.1', port: config.port });
+  return { app, address };
+}

@@ -1,0 +1,38 @@
+// Builds the page with Vite when dist/ is missing or older than what it is built from.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+/** What the built page is made from, relative to the project root. */
+export const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts'] as const;
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  return readdirSync(path, { recursive: true, encoding: 'utf8' }).reduce(
+    (newest, entry) => Math.max(newest, statSync(join(path, entry)).mtimeMs),
+    stats.mtimeMs,
+  );
+}
+
+/** Whether dist/index.html is missing or older than any build input. */
+export function isBuildStale(root: string): boolean {
+  const built = join(root, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return buildInputs.some((input) => newestChange(join(root, input)) > builtAt);
+}
+
+/** Runs `vite build` in the root when the build is stale; returns whether it built. */
+export function buildIfStale(root: string): boolean {
+  if (!isBuildStale(root)) return false;
+  const vitePackage = createRequire(join(root, 'package.json')).resolve('vite/package.json');
+  const result = spawnSync(process.execPath, [join(dirname(vitePackage), 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('vite build failed; see its output above');
+  return true;
+}

@@ -1,0 +1,319 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { bodyLimitBytes } from './forwarders.ts';
+import {
+  closedOrigin,
+  jsonOf,
+  makePageDir,
+  type RawRequest,
+  rawRequest,
+  startUpstream,
+  type Upstream,
+} from './test-support.ts';
+
+const token = '0123456789abcdef0123456789abcdef0123456789abcdef';
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+
+let label: Upstream;
+let search: Upstream;
+let elsewhere: Upstream;
+let selfSigned: Upstream;
+const apps: FastifyInstance[] = [];
+let origin: string;
+let unconfiguredOrigin: string;
+let unreachableOrigin: string;
+let untrustedOrigin: string;
+
+function selfSignedCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'orvelle-tls-'));
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+}
+
+async function listen(config: Parameters<typeof buildApp>[0]): Promise<string> {
+  const app = await buildApp(config);
+  apps.push(app);
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+beforeAll(async () => {
+  label = await startUpstream((request, response) => {
+    if (request.url === '/slow') return;
+    if (request.url === '/fronts/123.jpg') {
+      response.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg);
+      return;
+    }
+    const status = request.url === '/products/404' ? 404 : request.url === '/busy' ? 503 : 201;
+    response
+      .writeHead(status, {
+        'content-type': 'application/json; charset=utf-8',
+        'set-cookie': 'session=upstream',
+        'x-upstream-secret': 'internal',
+        'access-control-allow-origin': '*',
+        location: '/elsewhere',
+      })
+      .end(JSON.stringify({ status, url: request.url }));
+  });
+  search = await startUpstream((_request, response) => {
+    response
+      .writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'tracker=1', server: 'search' })
+      .end(JSON.stringify({ hits: [] }));
+  });
+  elsewhere = await startUpstream((_request, response) => response.end('elsewhere'));
+  selfSigned = await startUpstream((_request, response) => response.end('{}'), selfSignedCertificate());
+  const pageDir = makePageDir();
+  const common = { labelServerToken: token, pageDir, upstreamTimeoutMs: 500 };
+  origin = await listen({ ...common, labelServerAddress: label.origin, offSearchAddress: search.origin });
+  unconfiguredOrigin = await listen({ ...common, labelServerAddress: null, offSearchAddress: search.origin });
+  const nowhere = await closedOrigin();
+  unreachableOrigin = await listen({ ...common, labelServerAddress: nowhere, offSearchAddress: nowhere });
+  untrustedOrigin = await listen({
+    ...common,
+    labelServerAddress: selfSigned.origin,
+    offSearchAddress: search.origin,
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  await Promise.all([label, search, elsewhere, selfSigned].map((upstream) => upstream?.close()));
+});
+
+beforeEach(() => {
+  for (const upstream of [label, search, elsewhere, selfSigned]) upstream.seen.length = 0;
+});
+
+function send(request: RawRequest) {
+  return rawRequest(origin, request);
+}
+
+describe('the label server forwarder', () => {
+  it('passes method, path and query with only the token and content-type headers', async () => {
+    const reply = await send({
+      target: '/label-api/products?q=%D7%91%D7%9E%D7%91%D7%94&limit=5',
+      headers: {
+        'x-orvelle-token': token,
+        cookie: 'session=abc',
+        authorization: 'Basic eDp5',
+        'x-forwarded-for': '10.0.0.1',
+        'accept-encoding': 'gzip',
+        origin: 'https://elsewhere.example',
+        'user-agent': 'test',
+      },
+    });
+    expect(reply.status).toBe(201);
+    expect(label.seen).toHaveLength(1);
+    const [seen] = label.seen;
+    expect(seen?.method).toBe('GET');
+    expect(seen?.url).toBe('/products?q=%D7%91%D7%9E%D7%91%D7%94&limit=5');
+    expect(seen?.headers['x-orvelle-token']).toBe(token);
+    expect(Object.keys(seen?.headers ?? {}).sort()).toEqual(['connection', 'host', 'x-orvelle-token']);
+    expect(seen?.headers.host).toBe(new URL(label.origin).host);
+  });
+
+  it('passes a POST body intact with its content type, and brings back status, content type and body only', async () => {
+    const body = JSON.stringify({ image: `data:image/jpeg;base64,${'A'.repeat(50_000)}` });
+    const reply = await send({
+      method: 'POST',
+      target: '/label-api/read-label',
+      headers: {
+        'x-orvelle-token': token,
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+      },
+      body,
+    });
+    expect(label.seen[0]?.body.toString()).toBe(body);
+    expect(label.seen[0]?.headers['content-type']).toBe('application/json');
+    expect(reply.status).toBe(201);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(jsonOf(reply)).toEqual({ status: 201, url: '/read-label' });
+    for (const name of ['set-cookie', 'x-upstream-secret', 'access-control-allow-origin', 'location']) {
+      expect(reply.headers[name], name).toBeUndefined();
+    }
+  });
+
+  it('serves a front picture to a plain picture request without a token', async () => {
+    const reply = await send({ target: '/label-api/fronts/123.jpg' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.body.equals(jpeg)).toBe(true);
+    expect(label.seen[0]?.headers['x-orvelle-token']).toBeUndefined();
+  });
+
+  it.each([
+    ['404', '/label-api/products/404', 404],
+    ['503, asked once', '/label-api/busy', 503],
+  ])('hands back an upstream %s', async (_case, target, status) => {
+    const reply = await send({ target });
+    expect(reply.status).toBe(status);
+    expect(label.seen).toHaveLength(1);
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'])('refuses %s with 405', async (method) => {
+    const reply = await send({
+      method,
+      target: '/label-api/products/1',
+      headers: { 'x-orvelle-token': token },
+    });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe('GET, POST');
+    expect(label.seen).toHaveLength(0);
+  });
+
+  it.each(['/label-api', '/label-api/', '/label-api?q=1'])(
+    'answers 404 for the bare prefix %s',
+    async (target) => {
+      expect((await send({ target })).status).toBe(404);
+      expect(label.seen).toHaveLength(0);
+    },
+  );
+});
+
+describe('the body limit', () => {
+  it('passes a body of exactly the limit', async () => {
+    const body = Buffer.alloc(bodyLimitBytes, 'a');
+    const reply = await send({
+      method: 'POST',
+      target: '/label-api/products',
+      headers: { 'content-type': 'application/json', 'content-length': body.length },
+      body,
+    });
+    expect(reply.status).toBe(201);
+    expect(label.seen[0]?.body.length).toBe(bodyLimitBytes);
+  });
+
+  it('refuses a declared length over the limit with 413 without passing anything on', async () => {
+    const reply = await send({
+      method: 'POST',
+      target: '/label-api/products',
+      headers: { 'content-type': 'application/json', 'content-length': bodyLimitBytes + 1 },
+    });
+    expect(reply.status).toBe(413);
+    expect(label.seen).toHaveLength(0);
+  });
+
+  it('refuses a chunked body, which declares no length, with 411', async () => {
+    const reply = await send({
+      method: 'POST',
+      target: '/label-api/products',
+      headers: { 'content-type': 'application/json' },
+      body: '{"code":"1"}',
+    });
+    expect(reply.status).toBe(411);
+    expect(label.seen).toHaveLength(0);
+  });
+});
+
+describe('paths that try to leave the upstream', () => {
+  // ELSEWHERE stands for host:port of another loopback server that must never be reached.
+  it.each([
+    ['a dot-dot segment', '/label-api/../secret'],
+    ['a dot-dot below a segment', '/label-api/products/../../secret'],
+    ['an encoded dot-dot', '/label-api/%2e%2e/secret'],
+    ['an upper-case encoded dot-dot', '/label-api/%2E%2E/secret'],
+    ['a half-encoded dot-dot', '/label-api/.%2e/secret'],
+    ['a dot segment', '/label-api/./products/1'],
+    ['an encoded slash', '/label-api/products%2F..%2Fsecret'],
+    ['an encoded backslash', '/label-api/products%5C..%5Csecret'],
+    ['a backslash', '/label-api/products\\..\\secret'],
+    ['a double slash naming a host', '/label-api//ELSEWHERE/secret'],
+    ['an absolute URL in the path', '/label-api/http://ELSEWHERE/secret'],
+    ['an absolute-form request target', 'http://ELSEWHERE/label-api/products/1'],
+    ['an encoded NUL', '/label-api/products/1%00'],
+    ['broken percent-encoding', '/label-api/products/%zz'],
+    ['a dot-dot below the search path', '/off-search/search/../../secret'],
+    ['an absolute-form search target', 'http://ELSEWHERE/off-search/search?q=x'],
+  ])('refuses %s with 400', async (_case, target) => {
+    const reply = await send({
+      target: target.replace('ELSEWHERE', new URL(elsewhere.origin).host),
+      headers: { 'x-orvelle-token': token },
+    });
+    expect(reply.status).toBe(400);
+    expect([...label.seen, ...search.seen, ...elsewhere.seen]).toEqual([]);
+  });
+});
+
+describe('the search forwarder', () => {
+  it('passes the query string unchanged to /search, sends no headers and brings back only the content type', async () => {
+    const query = 'q=b%C3%A4mba+snack&page_size=20&fields=code,product_name,brands';
+    const reply = await send({
+      target: `/off-search/search?${query}`,
+      headers: { cookie: 'a=1', 'x-orvelle-token': token, 'accept-encoding': 'gzip' },
+    });
+    expect(reply.status).toBe(200);
+    expect(jsonOf(reply)).toEqual({ hits: [] });
+    expect(search.seen[0]?.url).toBe(`/search?${query}`);
+    expect(Object.keys(search.seen[0]?.headers ?? {}).sort()).toEqual(['connection', 'host']);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(reply.headers.server).toBeUndefined();
+  });
+
+  it.each(['/off-search', '/off-search/products', '/off-search/search/more', '/off-search/lookup?q=x'])(
+    'answers 404 for %s without asking the service',
+    async (target) => {
+      expect((await send({ target, headers: { accept: 'text/html' } })).status).toBe(404);
+      expect(search.seen).toHaveLength(0);
+    },
+  );
+
+  it('refuses POST with 405', async () => {
+    const reply = await send({
+      method: 'POST',
+      target: '/off-search/search?q=x',
+      headers: { 'content-length': 0 },
+    });
+    expect(reply.status).toBe(405);
+    expect(search.seen).toHaveLength(0);
+  });
+});
+
+describe('upstream failures', () => {
+  it.each([
+    ['an unreachable label server', () => unreachableOrigin, '/label-api/products/1'],
+    ['an unreachable search service', () => unreachableOrigin, '/off-search/search?q=x'],
+    ['a label server that does not answer in time', () => origin, '/label-api/slow'],
+    ['a label server with an untrusted certificate', () => untrustedOrigin, '/label-api/products/1'],
+  ])('answers 502 with a short JSON body for %s', async (_case, server, target) => {
+    const reply = await rawRequest(server(), { target, headers: { 'x-orvelle-token': token } });
+    expect(reply.status).toBe(502);
+    expect(jsonOf(reply)).toEqual({ error: 'upstream unavailable' });
+    expect(selfSigned.seen).toHaveLength(0);
+  });
+
+  it.each(['GET', 'POST'])('answers %s with 503 when no label server is configured', async (method) => {
+    const reply = await rawRequest(unconfiguredOrigin, {
+      method,
+      target: '/label-api/products/1',
+      headers: { 'content-length': 0 },
+    });
+    expect(reply.status).toBe(503);
+    expect(jsonOf(reply)).toEqual({ error: 'label server not configured' });
+  });
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { readServerSettings, SettingsError } from './settings.ts';
+
+describe('readServerSettings', () => {
+  it('falls back to no label server, the public search service and port 8080', () => {
+    expect(readServerSettings({})).toEqual({
+      labelServerAddress: null,
+      labelServerToken: '',
+      offSearchAddress: 'https://search.openfoodfacts.org',
+      port: 8080,
+    });
+  });
+
+  it('reads every setting, trimmed', () => {
+    expect(
+      readServerSettings({
+        LABEL_SERVER_ADDRESS: ' https://labels.example.org/ ',
+        LABEL_SERVER_TOKEN: ' ab12\n',
+        OFF_SEARCH_ADDRESS: 'http://127.0.0.1:9000',
+        PORT: '0',
+      }),
+    ).toEqual({
+      labelServerAddress: 'https://labels.example.org',
+      labelServerToken: 'ab12',
+      offSearchAddress: 'http://127.0.0.1:9000',
+      port: 0,
+    });
+  });
+
+  it('treats an empty address as no label server', () => {
+    expect(
+      readServerSettings({ LABEL_SERVER_ADDRESS: '  ', LABEL_SERVER_TOKEN: 't' }).labelServerAddress,
+    ).toBeNull();
+  });
+
+  it.each([
+    ['a path', 'https://labels.example.org/api'],
+    ['a query', 'https://labels.example.org/?x=1'],
+    ['an empty query', 'https://labels.example.org?'],
+    ['a fragment', 'https://labels.example.org#x'],
+    ['credentials', 'https://user:secret@labels.example.org'],
+    ['another scheme', 'ftp://labels.example.org'],
+    ['no scheme', 'labels.example.org'],
+    ['a file address', 'file:///etc/passwd'],
+  ])('refuses an address with %s', (_case, address) => {
+    expect(() => readServerSettings({ LABEL_SERVER_ADDRESS: address })).toThrow(SettingsError);
+    expect(() => readServerSettings({ OFF_SEARCH_ADDRESS: address })).toThrow(/OFF_SEARCH_ADDRESS/);
+  });
+
+  it('never repeats the refused value in its message', () => {
+    expect(() =>
+      readServerSettings({ LABEL_SERVER_ADDRESS: 'https://user:secret@labels.example.org' }),
+    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+  });
+
+  it.each(['http', '-1', '65536', '80.5', '1e3'])('refuses the port %s', (port) => {
+    expect(() => readServerSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});

@@ -1,0 +1,147 @@
+// Helpers for the page server's tests: small upstreams on loopback, raw HTTP requests (fetch would
+// normalise `..` and friends before sending) and a throwaway built page.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Upstream {
+  origin: string;
+  /** Every request the upstream received, oldest first. */
+  seen: SeenRequest[];
+  close: () => Promise<void>;
+}
+
+function readBody(stream: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+function listening(server: http.Server, scheme: 'http' | 'https'): Promise<string> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    );
+  });
+}
+
+/** Starts a loopback server (https when given a key and certificate) that records each request. */
+export async function startUpstream(
+  answer: (request: SeenRequest, response: ServerResponse) => void,
+  tls?: { key: string; cert: string },
+): Promise<Upstream> {
+  const server = tls ? https.createServer(tls) : http.createServer();
+  const seen: SeenRequest[] = [];
+  server.on('request', async (req: IncomingMessage, res: ServerResponse) => {
+    const request = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: await readBody(req),
+    };
+    seen.push(request);
+    answer(request, res);
+  });
+  const origin = await listening(server, tls ? 'https' : 'http');
+  return {
+    origin,
+    seen,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An origin on which nothing listens. */
+export async function closedOrigin(): Promise<string> {
+  const server = http.createServer();
+  const origin = await listening(server, 'http');
+  await new Promise((resolve) => server.close(resolve));
+  return origin;
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface RawRequest {
+  method?: string;
+  /** The request target exactly as it goes on the wire. */
+  target: string;
+  headers?: Record<string, string | number>;
+  /** A body sent without content-length (chunked) unless the headers give one. */
+  body?: Buffer | string;
+}
+
+/** Sends one request over a fresh connection, target untouched, and reads the whole reply. */
+export function rawRequest(origin: string, request: RawRequest): Promise<RawReply> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      {
+        host: hostname,
+        port,
+        method: request.method ?? 'GET',
+        path: request.target,
+        headers: request.headers,
+        agent: false,
+      },
+      async (res) =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: await readBody(res) }),
+    );
+    outgoing.on('error', reject);
+    if (request.body !== undefined) outgoing.write(request.body);
+    outgoing.end();
+  });
+}
+
+/** The reply body, inflated when it came compressed. */
+export function decodedBody(reply: RawReply): Buffer {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'gzip') return gunzipSync(reply.body);
+  if (encoding === 'br') return brotliDecompressSync(reply.body);
+  return reply.body;
+}
+
+/** The reply body read as JSON. */
+export function jsonOf(reply: RawReply): unknown {
+  return JSON.parse(decodedBody(reply).toString('utf8'));
+}
+
+/** A throwaway folder shaped like Vite's output: index.html, a hashed asset, a wasm and the catalog. */
+export function makePageDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvelle-page-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html>\n<html dir="rtl" lang="he">\n  <head>\n    <meta charset="utf-8" />\n    <script type="module" src="/assets/index-Ab12Cd34.js"></script>\n  </head>\n  <body><div id="app"></div></body>\n</html>\n',
+  );
+  writeFileSync(
+    join(dir, 'assets', 'index-Ab12Cd34.js'),
+    `console.log(${JSON.stringify('x'.repeat(4000))});\n`,
+  );
+  writeFileSync(join(dir, 'assets', 'reader-Ef56Gh78.wasm'), Buffer.alloc(8000, 7));
+  writeFileSync(
+    join(dir, 'catalog.json'),
+    JSON.stringify({ rows: Array.from({ length: 200 }, (_, i) => [`${i}`, 'x']) }),
+  );
+  return dir;
+}
