@@ -1,0 +1,106 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { HistoryEntry } from '../../data/index.ts';
+import { Icon } from '../../ui/index.ts';
+import type { AddingBarText, CameraMode, CameraState, ScreenRect } from '../types.ts';
+import { AddingBar } from './AddingBar.tsx';
+import css from './camera-screen.module.css';
+import { frameKinds, GuideFrame } from './GuideFrame.tsx';
+import { hintFor } from './hint.ts';
+import { ModeTabs, type TabMode } from './ModeTabs.tsx';
+import { RecentScans } from './RecentScans.tsx';
+import { ShutterRow } from './ShutterRow.tsx';
+import { cameraTexts as t } from './texts.ts';
+
+export interface CameraScreenProps {
+  /** The live preview, drawn behind everything else. */
+  preview: ComponentChildren;
+  state: CameraState;
+  mode: CameraMode;
+  /** The barcode reader is paused (a sheet is open): the scan line stops. */
+  paused: boolean;
+  /** The adding bar of the flow in progress; null when no flow runs. */
+  adding: AddingBarText | null;
+  /** The recent scans, newest first. */
+  history: readonly HistoryEntry[];
+  /** Receives, once shown, a reader of the guide frame's rectangle on the screen (null once it is gone). */
+  onGuideFrame?: ((getRect: () => ScreenRect | null) => void) | undefined;
+  onProfile?: (() => void) | undefined;
+  onCancelFlow?: (() => void) | undefined;
+  /** A recent chip was tapped. */
+  onOpen: (code: string) => void;
+  /** A recent chip's remove button was tapped. */
+  onRemove: (code: string) => void;
+  onSearch: () => void;
+  onGallery: () => void;
+  onShutter: () => void;
+  onSkipFront?: (() => void) | undefined;
+  onSkipNutrition?: (() => void) | undefined;
+  onMode: (mode: TabMode) => void;
+}
+
+/** The full-screen camera: preview, guide frame and hint, with the controls of the current mode around them. */
+export function CameraScreen(props: CameraScreenProps) {
+  const { state, mode, adding, history, onGuideFrame } = props;
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    onGuideFrame?.(() => frame.current?.getBoundingClientRect() ?? null);
+  }, [onGuideFrame]);
+
+  const kind = frameKinds[mode];
+  const isAdding = adding !== null;
+  return (
+    <div class={css.screen}>
+      <div class={css.preview}>{props.preview}</div>
+      {mode === 'barcode' && <div class={css.shade} aria-hidden="true" />}
+      <div class={css.stage}>
+        <div class={css.target} data-kind={kind}>
+          <GuideFrame
+            kind={kind}
+            isStarting={state === 'starting'}
+            isScanning={mode === 'barcode' && state === 'live' && !props.paused}
+            frameRef={frame}
+          />
+          <p class={css.hint} role="status">
+            {hintFor(state, mode, isAdding)}
+          </p>
+        </div>
+      </div>
+      <div class={css.top}>
+        <div class={css.topBar}>
+          <span class={css.brand} dir="ltr">
+            {t.brand}
+          </span>
+          {props.onProfile && !isAdding && (
+            <button type="button" class={css.roundButton} aria-label={t.profile} onClick={props.onProfile}>
+              <Icon name="sliders" />
+            </button>
+          )}
+        </div>
+        {adding && <AddingBar text={adding} onCancel={props.onCancelFlow} />}
+      </div>
+      <div class={css.bottom}>
+        {mode === 'barcode' && history.length > 0 && (
+          <RecentScans history={history} onOpen={props.onOpen} onRemove={props.onRemove} />
+        )}
+        {mode === 'barcode' ? (
+          <button type="button" class={css.searchPill} onClick={props.onSearch}>
+            <Icon name="search" size={20} />
+            {t.search}
+          </button>
+        ) : (
+          <ShutterRow
+            mode={mode}
+            isLive={state === 'live'}
+            onGallery={props.onGallery}
+            onShutter={props.onShutter}
+            onSkip={
+              mode === 'front' ? props.onSkipFront : mode === 'nutrition' ? props.onSkipNutrition : undefined
+            }
+          />
+        )}
+        {!isAdding && <ModeTabs mode={mode} onMode={props.onMode} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import type { HistoryEntry } from '../../data/index.ts';
+import { Icon } from '../../ui/index.ts';
+import css from './camera-screen.module.css';
+import { cameraTexts as t } from './texts.ts';
+
+/** How many of the recent scans the camera screen shows; the history itself keeps more. */
+const recentChipLimit = 8;
+
+export interface RecentScansProps {
+  history: readonly HistoryEntry[];
+  onOpen: (code: string) => void;
+  onRemove: (code: string) => void;
+}
+
+/** A sideways row of the newest scans, each with its verdict dot and a remove button. */
+export function RecentScans({ history, onOpen, onRemove }: RecentScansProps) {
+  return (
+    <ul class={css.recent} aria-label={t.recent}>
+      {history.slice(0, recentChipLimit).map((entry) => (
+        <li key={entry.code} class={css.chip}>
+          <button type="button" class={css.chipOpen} onClick={() => onOpen(entry.code)}>
+            <span class={css.dot} data-tone={entry.verdict} aria-hidden="true" />
+            <span class={css.chipName}>
+              {entry.name ? <bdi>{entry.name}</bdi> : <bdi dir="ltr">{entry.code}</bdi>}
+            </span>
+          </button>
+          <button
+            type="button"
+            class={css.chipRemove}
+            aria-label={t.remove.replace('{name}', entry.name || entry.code)}
+            onClick={() => onRemove(entry.code)}
+          >
+            <Icon name="close" size={14} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,112 @@
+// Fake services for the controller's tests, over a device storage kept in memory.
+
+import { vi } from 'vitest';
+import { offBareProducts, offReplies } from '../data/fixtures/off/index.ts';
+import {
+  createDeviceStorage,
+  type LookupResult,
+  normaliseOffProduct,
+  type Product,
+  type ProductUpload,
+} from '../data/index.ts';
+import { createController } from './controller.ts';
+import { initialState } from './controller-state.ts';
+import type { ControllerServices, ControllerState } from './types.ts';
+
+/** A real Open Food Facts product of the fixtures, normalised. */
+export function offProduct(code: string): Product {
+  const reply = offReplies[code] as { product: unknown } | undefined;
+  return normaliseOffProduct(code, reply ? reply.product : offBareProducts[code]);
+}
+
+/** Lets every promise that is already settled run its reactions. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A lookup the test answers by hand. */
+export interface PendingLookup {
+  code: string;
+  signal: AbortSignal;
+  resolve(result: LookupResult): void;
+  reject(error: unknown): void;
+}
+
+/** The stored form of a profile that has been through the first-run sheet. */
+export const onboardedStore = { 'orvelle.profile.v1': '{"onboarded":true}' } as const;
+
+export const scanTime = 1_700_000_000_000;
+
+/** The stored record the fake label server returns for an upload. */
+export function storedProduct(upload: ProductUpload): Product {
+  return {
+    code: upload.code,
+    name: upload.name || null,
+    brand: upload.brand || null,
+    image: null,
+    ingredientsText: upload.ingredients,
+    allIngredientText: upload.ingredients,
+    additiveTags: [],
+    nutrition: upload.nutrition,
+    source: 'orvelle',
+  };
+}
+
+/** A controller over fake services; the lookups wait in `lookups` until the test answers them. */
+export function fakeController(stored: Record<string, string> = onboardedStore) {
+  const items = new Map(Object.entries(stored));
+  const store = {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      items.set(key, value);
+    },
+  };
+  const lookups: PendingLookup[] = [];
+  let onBack: (() => void) | null = null;
+  const unsubscribeBack = vi.fn(() => {
+    onBack = null;
+  });
+  const services = {
+    lookup: vi.fn(
+      (code: string, signal: AbortSignal) =>
+        new Promise<LookupResult>((resolve, reject) => {
+          lookups.push({ code, signal, resolve, reject });
+        }),
+    ),
+    storage: createDeviceStorage(store, () => scanTime),
+    now: () => scanTime,
+    vibrate: vi.fn(),
+    pickImage: vi.fn(),
+    subscribeBack: vi.fn((handler: () => void) => {
+      onBack = handler;
+      return unsubscribeBack;
+    }),
+    exit: vi.fn(),
+    reload: vi.fn(),
+    upload: vi.fn(async (upload: ProductUpload) => storedProduct(upload)),
+  } satisfies ControllerServices;
+  const controller = createController(services);
+  return {
+    controller,
+    services,
+    lookups,
+    items,
+    unsubscribeBack,
+    /** The phone's back button, as the native shell reports it. */
+    pressBack: () => onBack?.(),
+    /** Answers the newest lookup and lets the controller take the answer. */
+    async answer(result: LookupResult) {
+      lookups.at(-1)?.resolve(result);
+      await settle();
+    },
+  };
+}
+
+/** A state as at start for an onboarded family, with the given fields over it. */
+export function stateWith(fields: Partial<ControllerState> = {}): ControllerState {
+  const store = {
+    getItem: (key: string) => onboardedStore[key as keyof typeof onboardedStore] ?? null,
+    setItem() {},
+  };
+  return { ...initialState(createDeviceStorage(store)), ...fields };
+}

@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest';
+import { computeVerdict } from '../assessment/index.ts';
+import { cancellation, defaultProfile, type LookupResult, type Profile } from '../data/index.ts';
+import { fakeController, offProduct, scanTime, settle } from './controller-fakes.ts';
+import { labelOnlyResult, photoPurpose } from './controller-state.ts';
+import type { CameraMode, PhotoPurpose } from './types.ts';
+import { readerPaused, shownViews } from './view-state.ts';
+
+const onboarded: Profile = { ...defaultProfile, onboarded: true };
+const fanta = offProduct('5449000011527'); // ingredient data of its own
+const soup = offProduct('3596710427901'); // no ingredient data; may contain egg
+const bread = offProduct('3029330003533'); // contains gluten
+const foundResult = (product = fanta): LookupResult => ({ status: 'found', code: product.code, product });
+const rect = { left: 10, top: 200, width: 380, height: 368 };
+
+describe('openCode', () => {
+  it('shows the loading sheet with the cached label text and closes the search sheet', () => {
+    const { controller, services, lookups } = fakeController();
+    services.storage.cacheLabelText(soup.code, 'מים, עגבניות, מלח');
+    controller.openSearch();
+    void controller.openCode(soup.code);
+    const state = controller.getState();
+    expect(state.currentLookup).toEqual({ code: soup.code, result: null, label: 'מים, עגבניות, מלח' });
+    expect(state.searchOpen).toBe(false);
+    expect(readerPaused(state)).toBe(true);
+    expect(lookups[0]?.code).toBe(soup.code);
+    expect(state.lookupInFlight?.signal).toBe(lookups[0]?.signal);
+  });
+
+  it('shows the result and records the scan first in the history', async () => {
+    const { controller, answer } = fakeController();
+    void controller.openCode(fanta.code);
+    const result = foundResult();
+    await answer(result);
+    const state = controller.getState();
+    expect(state.currentLookup).toEqual({ code: fanta.code, result, label: null });
+    expect(state.lookupInFlight).toBeNull();
+    expect(state.history).toEqual([
+      {
+        code: fanta.code,
+        name: 'Fanta Orange',
+        verdict: computeVerdict(fanta, onboarded).kind,
+        at: scanTime,
+      },
+    ]);
+  });
+
+  it('cancels the lookup before it, whose late answer changes nothing', async () => {
+    const { controller, lookups, answer } = fakeController();
+    void controller.openCode(soup.code);
+    void controller.openCode(fanta.code);
+    const [first] = lookups;
+    expect(first?.signal.aborted).toBe(true);
+    first?.resolve(foundResult(soup));
+    await settle();
+    expect(controller.getState().currentLookup).toEqual({ code: fanta.code, result: null, label: null });
+    expect(controller.getState().history).toEqual([]);
+    await answer(foundResult());
+    expect(controller.getState().history.map((entry) => entry.code)).toEqual([fanta.code]);
+  });
+
+  it('changes nothing when the lookup ends by cancellation after the sheet closed', async () => {
+    const { controller, lookups } = fakeController();
+    void controller.openCode(fanta.code);
+    controller.closeLookup();
+    expect(lookups[0]?.signal.aborted).toBe(true);
+    lookups[0]?.reject(cancellation());
+    await settle();
+    expect(controller.getState().currentLookup).toBeNull();
+    expect(controller.getState().history).toEqual([]);
+  });
+
+  it('shows an error result without recording it', async () => {
+    const { controller, answer } = fakeController();
+    void controller.openCode('12345678');
+    const result: LookupResult = { status: 'error', code: '12345678' };
+    await answer(result);
+    expect(controller.getState().currentLookup?.result).toBe(result);
+    expect(controller.getState().history).toEqual([]);
+  });
+
+  it('judges the entry under the profile that is current when the lookup finishes', async () => {
+    const { controller, answer } = fakeController();
+    void controller.openCode(bread.code);
+    controller.saveProfile({ ...onboarded, allergens: ['gluten'] });
+    await answer(foundResult(bread));
+    expect(computeVerdict(bread, onboarded).kind).not.toBe('avoid');
+    expect(controller.getState().history[0]?.verdict).toBe('avoid');
+  });
+
+  it('retries the current barcode, and nothing for a label-only result', async () => {
+    const { controller, services, answer } = fakeController();
+    void controller.openCode(fanta.code);
+    await answer({ status: 'error', code: fanta.code });
+    void controller.retryLookup();
+    expect(services.lookup).toHaveBeenCalledTimes(2);
+    expect(controller.getState().currentLookup).toEqual({ code: fanta.code, result: null, label: null });
+    controller.onLabelRead({
+      text: 'מים, סוכר',
+      eNumbers: [],
+      contains: [],
+      mayContain: [],
+      nutrition: null,
+    });
+    await controller.retryLookup();
+    expect(services.lookup).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('recordHistory', () => {
+  const label = 'מים, עגבניות, מלח';
+  it.each<[string, LookupResult, string | null, Profile, string]>([
+    [
+      'a found product with ingredient data, whatever is cached',
+      foundResult(),
+      label,
+      onboarded,
+      computeVerdict(fanta, onboarded).kind,
+    ],
+    // The result sheet shows «sometimes» here, since it keeps the product's may-contain list.
+    [
+      'a found product without ingredient data, on the label text alone',
+      foundResult(soup),
+      label,
+      { ...onboarded, allergens: ['egg'] },
+      'good',
+    ],
+    [
+      'a not-found barcode with a cached label text',
+      { status: 'not_found', code: '7290000000001' },
+      'סוכר, צבע מאכל (E102)',
+      onboarded,
+      'avoid',
+    ],
+    [
+      'a not-found barcode without one',
+      { status: 'not_found', code: '7290000000001' },
+      null,
+      onboarded,
+      'unknown',
+    ],
+    ['a found product without ingredient data or label text', foundResult(soup), null, onboarded, 'unknown'],
+  ])('records %s', (_, result, cached, profile, verdict) => {
+    const { controller } = fakeController();
+    controller.saveProfile(profile);
+    controller.recordHistory(result.code, result, cached);
+    expect(controller.getState().history[0]).toEqual({
+      code: result.code,
+      name: result.product?.name ?? null,
+      verdict,
+      at: scanTime,
+    });
+  });
+});
+
+describe('closeLookup', () => {
+  it('cancels the lookup and closes the result sheet, leaving the update chooser flag alone', () => {
+    const { controller, lookups } = fakeController();
+    void controller.openCode(fanta.code);
+    controller.openUpdateChooser();
+    controller.closeLookup();
+    expect(lookups[0]?.signal.aborted).toBe(true);
+    expect(controller.getState()).toMatchObject({
+      currentLookup: null,
+      lookupInFlight: null,
+      updateChooserOpen: true,
+    });
+  });
+});
+
+describe('photoPurpose', () => {
+  it.each<[CameraMode, PhotoPurpose]>([
+    ['barcode', 'label'],
+    ['label', 'label'],
+    ['nutrition', 'nutrition'],
+    ['front', 'front'],
+  ])('gives a photo taken in %s mode the purpose %s', (mode, purpose) => {
+    expect(photoPurpose(mode)).toBe(purpose);
+  });
+});
+
+describe('takePhoto', () => {
+  it.each([
+    ['no camera', null, () => rect],
+    ['no guide frame', { capture: () => new Blob(['frame']) }, null],
+    ['no frame in the preview yet', { capture: () => null }, () => rect],
+  ])('does nothing with %s', (_, camera, guide) => {
+    const { controller, services } = fakeController();
+    controller.setCamera(camera);
+    controller.setGuideRect(guide);
+    controller.takePhoto();
+    expect(controller.getState().capturedPhoto).toBeNull();
+    expect(services.vibrate).not.toHaveBeenCalled();
+  });
+
+  it('captures the guide frame with a 20 ms vibration for the current mode', () => {
+    const { controller, services } = fakeController();
+    const frame = new Blob(['frame']);
+    const capture = (given: typeof rect) => (given === rect ? frame : null);
+    controller.setCamera({ capture });
+    controller.setGuideRect(() => rect);
+    controller.setMode('label');
+    controller.takePhoto();
+    expect(services.vibrate).toHaveBeenCalledWith(20);
+    expect(controller.getState().capturedPhoto).toEqual({ image: frame, purpose: 'label' });
+    expect(shownViews(controller.getState()).ingredientsSheet).toBe(true);
+  });
+});
+
+describe('onImagePicked', () => {
+  it('gives a picked file the purpose of the mode, without vibration, and ignores a cancelled chooser', () => {
+    const { controller, services } = fakeController();
+    controller.openImagePicker();
+    expect(services.pickImage).toHaveBeenCalled();
+    controller.onImagePicked(undefined);
+    expect(controller.getState().capturedPhoto).toBeNull();
+    const file = new Blob(['picked']);
+    controller.onImagePicked(file);
+    expect(controller.getState().capturedPhoto).toEqual({ image: file, purpose: 'label' });
+    expect(services.vibrate).not.toHaveBeenCalled();
+  });
+});
+
+describe('onLabelRead without a flow', () => {
+  it('shows the verdict for the list alone, caching and recording nothing', () => {
+    const { controller, services } = fakeController();
+    controller.setMode('label');
+    controller.onImagePicked(new Blob(['list']));
+    controller.onLabelRead({
+      text: 'מים, סוכר',
+      eNumbers: [],
+      contains: [],
+      mayContain: [],
+      nutrition: null,
+    });
+    expect(controller.getState()).toMatchObject({
+      capturedPhoto: null,
+      currentLookup: { code: null, result: labelOnlyResult, label: 'מים, סוכר' },
+      mode: 'barcode',
+      history: [],
+    });
+    expect(services.storage.cachedLabelText('')).toBeNull();
+  });
+});
+
+describe('the back button', () => {
+  it('closes the topmost thing, and exits the app when nothing is left', () => {
+    const { controller, services, pressBack } = fakeController();
+    controller.openSearch();
+    pressBack();
+    expect(controller.getState().searchOpen).toBe(false);
+    expect(services.exit).not.toHaveBeenCalled();
+    pressBack();
+    expect(services.exit).toHaveBeenCalledOnce();
+  });
+
+  it('is dropped with the lookup in flight when the controller is torn down', () => {
+    const { controller, lookups, unsubscribeBack } = fakeController();
+    void controller.openCode(fanta.code);
+    controller.dispose();
+    expect(unsubscribeBack).toHaveBeenCalledOnce();
+    expect(lookups[0]?.signal.aborted).toBe(true);
+  });
+});
+
+describe('the first run', () => {
+  it('shows the profile sheet, keeps the reader paused and lets back exit until the profile is saved', () => {
+    const { controller, services, items, pressBack } = fakeController({});
+    expect(shownViews(controller.getState()).profileSheet).toBe(true);
+    expect(readerPaused(controller.getState())).toBe(true);
+    pressBack();
+    expect(services.exit).toHaveBeenCalledOnce();
+    controller.saveProfile({ ...defaultProfile, onboarded: true });
+    expect(readerPaused(controller.getState())).toBe(false);
+    const restarted = fakeController(Object.fromEntries(items)).controller;
+    expect(shownViews(restarted.getState()).profileSheet).toBe(false);
+  });
+});
+
+describe('setCameraState', () => {
+  it('keeps the no-camera screen once the camera was refused', () => {
+    const { controller } = fakeController();
+    controller.setCameraState('live');
+    controller.setCameraState('denied');
+    controller.setCameraState('live');
+    expect(controller.getState().cameraState).toBe('denied');
+  });
+});
+
+describe('the history operations', () => {
+  it('take the stored lists, and the result sheet removal closes the sheet', async () => {
+    const { controller, answer } = fakeController();
+    void controller.openCode(soup.code);
+    await answer(foundResult(soup));
+    controller.recordHistory(fanta.code, foundResult(), null);
+    controller.removeCurrentFromHistory();
+    expect(controller.getState().history.map((entry) => entry.code)).toEqual([fanta.code]);
+    expect(controller.getState().currentLookup).toBeNull();
+    controller.clearHistory();
+    expect(controller.getState().history).toEqual([]);
+  });
+});
+
+describe('subscribe', () => {
+  it('hands each listener every new frozen snapshot until it unsubscribes', () => {
+    const { controller } = fakeController();
+    const seen: unknown[] = [];
+    const unsubscribe = controller.subscribe((state) => seen.push(state));
+    controller.openProfile();
+    unsubscribe();
+    controller.closeProfile();
+    expect(seen).toEqual([expect.objectContaining({ profileSheetOpen: true })]);
+    expect(Object.isFrozen(seen[0])).toBe(true);
+  });
+});

@@ -1,0 +1,166 @@
+// The app controller: the one owner of the screen state. Views get a snapshot and call these
+// operations; the transitions live in small modules beside this one.
+
+import type { ImageInput, LookupResult, Nutrition, Profile } from '../data/index.ts';
+import type { LabelReading } from '../reading/index.ts';
+import { afterBack } from './back.ts';
+import {
+  type ControllerContext,
+  closeLookup,
+  initialState,
+  photoPurpose,
+  reportCameraState,
+  retake,
+} from './controller-state.ts';
+import {
+  cancelAddingFlow,
+  onLabelRead,
+  onNameSaved,
+  onNutritionDone,
+  photographCurrent,
+  startAddingFlow,
+  submitProduct,
+} from './flow.ts';
+import { recordHistory } from './history.ts';
+import { openCode } from './open-code.ts';
+import type {
+  AddingFlow,
+  CameraHandle,
+  CameraState,
+  ControllerServices,
+  ControllerState,
+  NameResult,
+  ScreenRect,
+  StepName,
+} from './types.ts';
+
+/** The controller's operations; see `createController`. */
+export type Controller = ReturnType<typeof createController>;
+
+/** Creates the controller over its services, reading the stored state and subscribing to the back button. */
+export function createController(services: ControllerServices) {
+  const { storage } = services;
+  let state: ControllerState = Object.freeze(initialState(storage));
+  const listeners = new Set<(state: ControllerState) => void>();
+  let camera: CameraHandle | null = null;
+  let guideRect: (() => ScreenRect | null) | null = null;
+  const context: ControllerContext = { services, state: () => state, update, uploading: false };
+
+  function update(change: (state: ControllerState) => ControllerState): void {
+    const previous = state;
+    const next = change(previous);
+    if (next === previous) return;
+    state = Object.freeze(next);
+    if (previous.lookupInFlight && previous.lookupInFlight !== next.lookupInFlight) {
+      previous.lookupInFlight.abort();
+    }
+    for (const listener of listeners) listener(state);
+  }
+
+  function set(fields: Partial<ControllerState>): void {
+    update((current) => ({ ...current, ...fields }));
+  }
+
+  function handleBack(): boolean {
+    const next = afterBack(state);
+    if (!next) return false;
+    update(() => next);
+    return true;
+  }
+
+  function removeFromHistory(code: string): void {
+    set({ history: storage.removeFromHistory(code) });
+  }
+
+  const unsubscribeBack = services.subscribeBack?.(() => {
+    if (!handleBack()) services.exit();
+  });
+
+  return {
+    getState: (): ControllerState => state,
+    subscribe(listener: (state: ControllerState) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** Cancels the lookup in flight and drops the back-button subscription. */
+    dispose(): void {
+      set({ lookupInFlight: null });
+      unsubscribeBack?.();
+    },
+
+    setCamera(handle: CameraHandle | null): void {
+      camera = handle;
+    },
+    /** The guide frame's rectangle on the screen, read when the shutter is pressed. */
+    setGuideRect(getter: (() => ScreenRect | null) | null): void {
+      guideRect = getter;
+    },
+    setCameraState: (cameraState: CameraState) =>
+      update((current) => reportCameraState(current, cameraState)),
+    /** The mode tabs, offered only while no flow runs. */
+    setMode: (mode: 'barcode' | 'label') =>
+      update((current) => (current.addingFlow ? current : { ...current, mode })),
+
+    openCode: (code: string) => openCode(context, code),
+    /** The result sheet's retry: the same barcode again, when there is one. */
+    retryLookup: async () => {
+      const code = state.currentLookup?.code;
+      if (code) await openCode(context, code);
+    },
+    closeLookup: () => update(closeLookup),
+    recordHistory: (code: string, result: LookupResult, label: string | null) =>
+      recordHistory(context, code, result, label),
+    handleBack,
+
+    /** The shutter: captures the guide frame, with a short vibration, for the current mode's reading sheet. */
+    takePhoto(): void {
+      const rect = guideRect?.();
+      const image = rect && camera?.capture(rect);
+      if (!image) return;
+      services.vibrate(20);
+      set({ capturedPhoto: { image, purpose: photoPurpose(state.mode) } });
+    },
+    openImagePicker: () => services.pickImage(),
+    /** A file from the image chooser; nothing when the chooser was cancelled. */
+    onImagePicked(image: ImageInput | null | undefined): void {
+      if (image) set({ capturedPhoto: { image, purpose: photoPurpose(state.mode) } });
+    },
+    retake: () => update(retake),
+
+    openSearch: () => set({ searchOpen: true }),
+    closeSearch: () => set({ searchOpen: false }),
+    /** The search sheet's photograph action: an ingredient list without a barcode. */
+    photographFromSearch: () => set({ searchOpen: false, mode: 'label' }),
+    openProfile: () => set({ profileSheetOpen: true }),
+    closeProfile: () => set({ profileSheetOpen: false }),
+    saveProfile: (profile: Profile) =>
+      set({ profile: storage.saveProfile(profile), profileSheetOpen: false }),
+    openUpdateChooser: () => set({ updateChooserOpen: true }),
+    closeUpdateChooser: () => set({ updateChooserOpen: false }),
+    removeFromHistory,
+    /** The result sheet's remove action: the current barcode leaves the history and the sheet closes. */
+    removeCurrentFromHistory(): void {
+      const code = state.currentLookup?.code;
+      if (!code) return;
+      removeFromHistory(code);
+      update(closeLookup);
+    },
+    clearHistory: () => set({ history: storage.clearHistory() }),
+    reload: () => services.reload(),
+
+    startAddingFlow: (steps: readonly StepName[]) => update((current) => startAddingFlow(current, steps)),
+    /** The result sheet's photograph action. */
+    photographCurrent: () => update(photographCurrent),
+    /** The result sheet's add-nutrition action. */
+    addNutrition: () => update((current) => startAddingFlow(current, ['nutrition'])),
+    cancelAddingFlow: () => update(cancelAddingFlow),
+    /** The camera's skip in `front` mode: the name sheet without a photo. */
+    skipFront: () => set({ frontSheetOpen: true }),
+    onLabelRead: (reading: LabelReading) => onLabelRead(context, reading),
+    onNutritionDone: (nutrition: Nutrition | null) => onNutritionDone(context, nutrition),
+    onNameSaved: (name: string, brand: string) => onNameSaved(context, name, brand),
+    submitProduct: (flow: AddingFlow, named: NameResult | null) => submitProduct(context, flow, named),
+  };
+}

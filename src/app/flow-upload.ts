@@ -1,0 +1,83 @@
+// What a finished flow uploads, and the product shown in its place when the upload fails.
+
+import type { AddedPart, Product, ProductUpload } from '../data/index.ts';
+import type { AddingFlow, NameResult } from './types.ts';
+
+// "en:e" and three or four digits with an optional letter: en:e330, en:e150d; en:e160ai is not one.
+const eNumberTag = /^en:(e\d{3,4}[a-z]?)$/i;
+
+/** The E numbers among Open Food Facts additive tags, upper case, in tag order (en:e150d gives E150D). */
+export function eNumbersFromTags(tags: readonly string[]): string[] {
+  return tags.flatMap((tag) => {
+    const eNumber = eNumberTag.exec(tag)?.[1];
+    return eNumber ? [eNumber.toUpperCase()] : [];
+  });
+}
+
+const addedOrder = ['ingredients', 'nutrition', 'name', 'photo'] as const satisfies readonly AddedPart[];
+
+function addedParts(flow: AddingFlow, named: NameResult | null): AddedPart[] {
+  const supplied: Record<AddedPart, boolean> = {
+    ingredients: flow.label !== null,
+    nutrition: flow.nutrition ? true : flow.nutrition === undefined && !!flow.label?.nutrition,
+    name: named !== null,
+    photo: !!named?.front,
+  };
+  return addedOrder.filter((part) => supplied[part]);
+}
+
+function firstNonEmpty(read: readonly string[] | undefined, base: readonly string[] | undefined): string[] {
+  return [...(read?.length ? read : (base ?? []))];
+}
+
+/** An outside https picture; the label server's own front store is never sent back to it. */
+function outsideImage(image: string | null | undefined): string | null {
+  return image?.startsWith('https://') && !image.includes('/fronts/') ? image : null;
+}
+
+function baseSource(base: Product | null): string | null {
+  if (!base) return null;
+  // No source at all is an Open Food Facts product; records added by users of this app give none.
+  if (base.source === undefined) return 'off';
+  return base.source === 'tivtaam' ? 'tivtaam' : null;
+}
+
+/** The upload of a finished flow; `named` is the product name sheet's result, null when the flow ended before it. */
+export function buildProductUpload(flow: AddingFlow, named: NameResult | null): ProductUpload {
+  const { base, label } = flow;
+  return {
+    code: flow.code,
+    name: named?.name || base?.name || '',
+    brand: named ? named.brand : (base?.brand ?? ''),
+    ingredients: label?.text ?? base?.ingredientsText ?? '',
+    eNumbers: label ? [...label.eNumbers] : eNumbersFromTags(base?.additiveTags ?? []),
+    contains: firstNonEmpty(label?.contains, base?.contains),
+    mayContain: firstNonEmpty(label?.mayContain, base?.mayContain),
+    nutrition: flow.nutrition === undefined ? (label?.nutrition ?? base?.nutrition ?? null) : flow.nutrition,
+    front: named?.front ?? null,
+    imageUrl: named?.front ? null : outsideImage(base?.image),
+    added: addedParts(flow, named),
+    baseSource: baseSource(base),
+  };
+}
+
+/** The product shown when an upload fails: the base product (or a bare one) with what the flow gathered. */
+export function localProduct(flow: AddingFlow, upload: ProductUpload): Product {
+  const base: Product = flow.base ?? {
+    code: flow.code,
+    name: upload.name || null,
+    brand: null,
+    image: null,
+    ingredientsText: null,
+    allIngredientText: '',
+    additiveTags: [],
+  };
+  return {
+    ...base,
+    ingredientsText: upload.ingredients || null,
+    allIngredientText: [upload.ingredients, ...upload.eNumbers].filter((text) => text !== '').join('\n'),
+    nutrition: upload.nutrition,
+    contains: upload.contains,
+    mayContain: upload.mayContain,
+  };
+}

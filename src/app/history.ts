@@ -1,0 +1,60 @@
+// The scan history: each finished lookup is recorded with the verdict kind it had when it finished.
+
+import { computeVerdict } from '../assessment/index.ts';
+import {
+  type HistoryEntry,
+  hasIngredientData,
+  type LookupResult,
+  type Product,
+  type Profile,
+} from '../data/index.ts';
+import type { ControllerContext } from './controller-state.ts';
+
+/**
+ * What a history entry is judged on: the found product when it has ingredient data, else a product
+ * made of the label text alone (none of the found product's nutrition, allergens or brand), else nothing.
+ */
+export function judgedProduct(code: string, result: LookupResult, label: string | null): Product | null {
+  const product = result.status === 'found' ? result.product : null;
+  if (product && hasIngredientData(product)) return product;
+  if (!label) return null;
+  return {
+    code,
+    name: product?.name ?? null,
+    brand: null,
+    image: null,
+    ingredientsText: label,
+    allIngredientText: label,
+    additiveTags: [],
+  };
+}
+
+/** The entry for a lookup under the profile of the moment. */
+export function historyEntry(
+  code: string,
+  result: LookupResult,
+  label: string | null,
+  profile: Profile,
+  at: number,
+): HistoryEntry {
+  const judged = judgedProduct(code, result, label);
+  return {
+    code,
+    name: result.status === 'found' ? result.product.name : null,
+    verdict: judged ? computeVerdict(judged, profile).kind : 'unknown',
+    at,
+  };
+}
+
+/** Puts the lookup first in the stored history and takes the stored list as the history. */
+export function recordHistory(
+  context: ControllerContext,
+  code: string,
+  result: LookupResult,
+  label: string | null,
+): void {
+  const { services } = context;
+  const entry = historyEntry(code, result, label, context.state().profile, services.now());
+  const history = services.storage.addToHistory(entry);
+  context.update((state) => ({ ...state, history }));
+}

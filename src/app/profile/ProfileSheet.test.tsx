@@ -1,0 +1,120 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { allergenList } from '../../assessment/index.ts';
+import { type AllergenId, defaultProfile, type Profile } from '../../data/index.ts';
+import sheetCss from '../../ui/sheet/sheet.module.css';
+import { ProfileSheet } from './ProfileSheet.tsx';
+
+function show(first: boolean, profile: Profile = defaultProfile) {
+  const onSave = vi.fn();
+  const onClose = vi.fn();
+  render(<ProfileSheet profile={profile} first={first} onSave={onSave} onClose={onClose} />);
+  return { onSave, onClose };
+}
+
+const dialog = () => screen.getByRole('dialog', { name: 'על מה לשים לב' });
+const switchOf = (name: string) => screen.getByRole('switch', { name });
+const chipOf = (id: AllergenId) =>
+  screen.getByRole('button', { name: allergenList.find((a) => a.id === id)?.label ?? id });
+const tapScrim = () =>
+  fireEvent.click(dialog().parentElement?.querySelector(`.${sheetCss.scrim}`) as Element);
+
+function swipeDown() {
+  vi.useFakeTimers();
+  const panel = dialog();
+  Object.defineProperty(panel, 'offsetHeight', { value: 800 });
+  const at = (y: number) => [new Touch({ identifier: 1, target: panel, clientY: y })];
+  const fire = (type: string, touches: Touch[]) =>
+    panel.dispatchEvent(
+      new TouchEvent(type, { touches, changedTouches: at(0), bubbles: true, cancelable: true }),
+    );
+  fire('touchstart', at(100));
+  fire('touchmove', at(400));
+  fire('touchend', []);
+  vi.advanceTimersByTime(180);
+  vi.useRealTimers();
+}
+
+describe('ProfileSheet', () => {
+  afterEach(cleanup);
+
+  it('shows the default profile on the first run: sugar and caffeine on, no allergen, "continue"', () => {
+    show(true);
+    expect(within(dialog()).getByRole('heading', { name: 'על מה לשים לב?' })).toBeTruthy();
+    const switches = screen.getAllByRole('switch');
+    expect(
+      switches.map((s) => [s.textContent?.startsWith(s.getAttribute('aria-label') ?? ''), s]).length,
+    ).toBe(3);
+    expect(
+      [switchOf('סוכר'), switchOf('קפאין'), switchOf('מעובד מאוד')].map((s) =>
+        s.getAttribute('aria-checked'),
+      ),
+    ).toEqual(['true', 'true', 'false']);
+    const chips = within(screen.getByRole('group', { name: 'אלרגיות' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(allergenList.map((a) => a.label));
+    expect(chips.every((c) => c.getAttribute('aria-pressed') === 'false')).toBe(true);
+    expect(screen.getByRole('button', { name: 'המשך' })).toBeTruthy();
+  });
+
+  it('describes each switch by its small line and shows the attention row as always on, not a control', () => {
+    show(false);
+    expect(switchOf('סוכר').getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.getByText('"לפעמים" כשיש הרבה סוכר (מעל הסימון האדום)')).toBeTruthy();
+    const attention = screen.getByText('רכיבים שעלולים להשפיע על קשב');
+    expect(attention.closest('button')).toBeNull();
+    expect(screen.getByText('צבעי מאכל וחומרים משמרים מהרשימה · תמיד מופעל')).toBeTruthy();
+  });
+
+  it('saves the edited copy, marked onboarded, with the allergens in the order chosen', () => {
+    const { onSave, onClose } = show(true);
+    fireEvent.click(switchOf('מעובד מאוד'));
+    fireEvent.click(switchOf('סוכר'));
+    for (const id of ['milk', 'peanut', 'sesame', 'milk', 'milk'] as const) fireEvent.click(chipOf(id));
+    expect(chipOf('milk').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'המשך' }));
+    expect(onSave).toHaveBeenCalledWith({
+      ...defaultProfile,
+      sugar: false,
+      ultra: true,
+      allergens: ['peanut', 'sesame', 'milk'],
+      onboarded: true,
+    });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('on the first run ignores a tap on the scrim and saves on a swipe down', () => {
+    const { onSave, onClose } = show(true);
+    fireEvent.click(switchOf('מעובד מאוד'));
+    tapScrim();
+    expect(onSave).not.toHaveBeenCalled();
+    swipeDown();
+    expect(onSave).toHaveBeenCalledWith({ ...defaultProfile, ultra: true, onboarded: true });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a tap on the scrim', tapScrim],
+    ['a swipe down', swipeDown],
+  ])('later closes on %s without saving', (_way, close) => {
+    const { onSave, onClose } = show(false, { ...defaultProfile, onboarded: true });
+    fireEvent.click(switchOf('מעובד מאוד'));
+    close();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('later starts from the stored profile and saves with "save"', () => {
+    const stored: Profile = {
+      sugar: false,
+      caffeine: true,
+      ultra: true,
+      allergens: ['fish'],
+      onboarded: true,
+    };
+    const { onSave } = show(false, stored);
+    expect(switchOf('מעובד מאוד').getAttribute('aria-checked')).toBe('true');
+    expect(chipOf('fish').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'שמירה' }));
+    expect(onSave).toHaveBeenCalledWith(stored);
+  });
+});

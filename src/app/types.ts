@@ -1,0 +1,168 @@
+// Types shared by the controller and the views it hosts; views import these, never the controller.
+
+import type {
+  DeviceStorage,
+  HistoryEntry,
+  ImageInput,
+  LookupResult,
+  Nutrition,
+  Product,
+  ProductUpload,
+  Profile,
+} from '../data/index.ts';
+import type { LabelReading } from '../reading/index.ts';
+
+/** The last state the camera view reported. */
+export type CameraState = 'starting' | 'live' | 'denied' | 'unavailable';
+
+/** What the camera is for. */
+export type CameraMode = 'barcode' | 'label' | 'nutrition' | 'front';
+
+/** A step of the add-product flow, in its fixed order. */
+export type StepName = 'label' | 'nutrition' | 'front';
+
+/** What a captured or picked photo is for. */
+export type PhotoPurpose = StepName;
+
+/** A photo taken or picked that waits in its reading sheet. */
+export interface CapturedPhoto {
+  readonly image: ImageInput;
+  readonly purpose: PhotoPurpose;
+}
+
+/** What the result sheet shows. */
+export interface CurrentLookup {
+  /** Null for an ingredient list photographed without a barcode. */
+  readonly code: string | null;
+  /** Null while the lookup runs. */
+  readonly result: LookupResult | null;
+  /** An ingredient text read earlier from a photo for this barcode, or the text of a label-only photo. */
+  readonly label: string | null;
+}
+
+/** The add-product flow in progress. */
+export interface AddingFlow {
+  /** The barcode being completed; never empty. */
+  readonly code: string;
+  /** The product as the lookup found it when the flow started; null when it was not found. */
+  readonly base: Product | null;
+  /** Never empty, in the fixed step order. */
+  readonly steps: readonly StepName[];
+  /** The confirmed ingredient reading; null until the ingredient step is done. */
+  readonly label: LabelReading | null;
+  /** Absent until the nutrition step ends, null when the user skipped it, else the confirmed table. */
+  readonly nutrition?: Nutrition | null;
+}
+
+/** What the product name sheet hands on: a trimmed name and brand, and the front photo or null after a skip. */
+export interface NameResult {
+  readonly name: string;
+  readonly brand: string;
+  readonly front: ImageInput | null;
+}
+
+/** Everything on screen, as one immutable snapshot. */
+export interface ControllerState {
+  readonly cameraState: CameraState;
+  readonly mode: CameraMode;
+  readonly addingFlow: AddingFlow | null;
+  readonly capturedPhoto: CapturedPhoto | null;
+  /** The product name sheet is open without a photo (front step skipped). */
+  readonly frontSheetOpen: boolean;
+  /** The nutrition sheet is open without a photo. */
+  readonly nutritionReviewOpen: boolean;
+  readonly updateChooserOpen: boolean;
+  readonly currentLookup: CurrentLookup | null;
+  readonly searchOpen: boolean;
+  /** Newest first. */
+  readonly history: HistoryEntry[];
+  readonly profile: Profile;
+  /** The user opened the profile sheet; the first-run sheet follows the profile's `onboarded` instead. */
+  readonly profileSheetOpen: boolean;
+  /** Products this user has added. */
+  readonly added: number;
+  /** The handle of the product lookup that runs now. */
+  readonly lookupInFlight: AbortController | null;
+}
+
+/** A rectangle on the screen, in screen pixels. */
+export interface ScreenRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the controller needs of the camera view. */
+export interface CameraHandle {
+  /** The part of the current preview frame under the rectangle; nothing while the preview has no frame. */
+  capture(rect: ScreenRect): ImageInput | null | undefined;
+}
+
+/** The outside world as the controller sees it; tests pass fakes. */
+export interface ControllerServices {
+  /** Fails only with a cancellation. */
+  lookup(code: string, signal: AbortSignal): Promise<LookupResult>;
+  storage: DeviceStorage;
+  /** Milliseconds since 1970. */
+  now(): number;
+  vibrate(ms: number): void;
+  /** Opens the system image chooser; a chosen file comes back through `onImagePicked`. */
+  pickImage(): void;
+  /** The native shell's back-button event; absent when served as a plain page. */
+  subscribeBack?: (onBack: () => void) => () => void;
+  exit(): void;
+  reload(): void;
+  /** Stores a completed product; fails with the call's failure. */
+  upload(upload: ProductUpload): Promise<Product>;
+}
+
+/** Which views the state shows. */
+export interface ShownViews {
+  cameraScreen: boolean;
+  noCameraScreen: boolean;
+  resultSheet: boolean;
+  updateChooser: boolean;
+  searchSheet: boolean;
+  ingredientsSheet: boolean;
+  nutritionSheet: boolean;
+  nameSheet: boolean;
+  profileSheet: boolean;
+}
+
+/** Which of the result sheet's optional callbacks are given. */
+export interface ResultSheetOffers {
+  addNutrition: boolean;
+  update: boolean;
+  removeFromHistory: boolean;
+}
+
+/** The ingredients sheet's inputs. */
+export interface IngredientsSheetInputs {
+  image: ImageInput;
+  /** Set while a flow runs. */
+  stepLabel: string | null;
+}
+
+/** The nutrition sheet's inputs; without `image` it reviews values already read. */
+export interface NutritionSheetInputs {
+  image: ImageInput | null;
+  initial: Nutrition | null;
+  stepLabel: string;
+}
+
+/** The product name sheet's inputs; without `image` the front step was skipped. */
+export interface NameSheetInputs {
+  image: ImageInput | null;
+  code: string;
+  initialName: string;
+  initialBrand: string;
+  stepLabel: string;
+}
+
+/** The adding bar's pieces: the title, the bold step counter (several steps only) and the product's name. */
+export interface AddingBarText {
+  title: string;
+  counter: string | null;
+  name: string | null;
+}

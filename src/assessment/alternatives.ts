@@ -1,0 +1,123 @@
+// Better products for a scanned one: the label server proposes candidates, each is judged under the
+// family’s profile with the same verdict, and the better ones are ranked and given a short note.
+
+import {
+  apiRequest,
+  fromServerProduct,
+  type Product,
+  type Profile,
+  serverConfigured,
+  type VerdictKind,
+} from '../data/index.ts';
+import { sugarTeaspoons } from './amounts.ts';
+import { normaliseForMatch } from './attention-match.ts';
+import { productFacts } from './facts.ts';
+import { computeVerdict, verdictRank } from './verdict.ts';
+
+/** One proposed product, with its verdict (`good` or `sometimes`) and a remark that may be empty. */
+export interface Alternative {
+  readonly product: Product;
+  readonly kind: VerdictKind;
+  readonly note: string;
+}
+
+const alternativesTimeoutMs = 5000;
+
+/** The words of a product name counted for the overlap: match form, longer than one letter, each once. */
+export function nameWords(name: string | null): Set<string> {
+  const words = normaliseForMatch(name ?? '').split(' ');
+  return new Set(words.filter((word) => [...word].length > 1));
+}
+
+function hasRedFact(product: Product): boolean {
+  return productFacts(product).some((fact) => fact.kind === 'red');
+}
+
+/**
+ * The note after an alternative’s verdict word: its sugar when the scanned product’s red sugar is
+ * the point (`sugarNote`), else whether it is free of red symbols.
+ */
+export function alternativeNote(candidate: Product, sugarNote: boolean): string {
+  const nutrition = candidate.nutrition ?? null;
+  if (!sugarNote) return nutrition !== null && !hasRedFact(candidate) ? 'בלי סימון אדום' : '';
+  const sugars = nutrition?.sugars ?? null;
+  if (sugars === null) return '';
+  if (sugars < 0.5) return 'בלי סוכר';
+  if (sugars < 4) return 'פחות מכפית סוכר';
+  return `${sugarTeaspoons(sugars)} כפיות סוכר`;
+}
+
+// Each step of verdict rank weighs 100, each shared name word 10, a picture 4, a gram of sugar 0.2.
+const rankWeight = -100;
+const sharedWordWeight = 10;
+const pictureWeight = 4;
+const sugarGramsPerPoint = 5;
+const sugarsWhenUnknown = 10;
+
+/** The ranking score of a judged candidate against the scanned product’s name words. */
+export function alternativeScore(
+  candidate: Product,
+  kind: VerdictKind,
+  scannedWords: ReadonlySet<string>,
+): number {
+  const overlap = [...nameWords(candidate.name)].filter((word) => scannedWords.has(word)).length;
+  const sugars = candidate.nutrition?.sugars ?? sugarsWhenUnknown;
+  return (
+    verdictRank[kind] * rankWeight +
+    overlap * sharedWordWeight +
+    (candidate.image ? pictureWeight : 0) -
+    sugars / sugarGramsPerPoint
+  );
+}
+
+/**
+ * The candidates that are better than the scanned product under the profile, best first, at most
+ * `maxCount`, each with its verdict and note. Pure: `findAlternatives` makes the request.
+ */
+export function rankAlternatives(
+  product: Product,
+  currentKind: VerdictKind,
+  profile: Profile,
+  candidates: readonly Product[],
+  maxCount = 3,
+): Alternative[] {
+  const scannedWords = nameWords(product.name);
+  const sugarNote = profile.sugar && productFacts(product).some((fact) => fact.id === 'sugar');
+  const scored = candidates
+    .map((candidate) => ({ candidate, kind: computeVerdict(candidate, profile).kind }))
+    .filter(({ kind }) => kind !== 'unknown' && verdictRank[kind] < verdictRank[currentKind])
+    .filter(({ candidate }) => !profile.sugar || (candidate.nutrition?.sugars ?? null) !== null)
+    .map((judged) => ({ ...judged, score: alternativeScore(judged.candidate, judged.kind, scannedWords) }));
+  // A stable sort: equal scores keep the server’s order.
+  scored.sort((a, b) => b.score - a.score);
+  return scored.slice(0, maxCount).map(({ candidate, kind }) => ({
+    product: candidate,
+    kind,
+    note: alternativeNote(candidate, sugarNote),
+  }));
+}
+
+async function candidatesFor(code: string): Promise<Product[]> {
+  const path = `/alternatives/${encodeURIComponent(code)}`;
+  const reply = await apiRequest('GET', path, undefined, alternativesTimeoutMs);
+  const products = typeof reply === 'object' && reply !== null && 'products' in reply ? reply.products : null;
+  if (!Array.isArray(products)) return [];
+  return products.map((record: unknown) => fromServerProduct(record));
+}
+
+/** Better products for the scanned one, from the label server. Never fails: any failure gives none. */
+export async function findAlternatives(
+  product: Product,
+  currentKind: VerdictKind,
+  profile: Profile,
+  maxCount = 3,
+): Promise<Alternative[]> {
+  if (!serverConfigured() || product.code === '') return [];
+  let candidates: Product[];
+  try {
+    candidates = await candidatesFor(product.code);
+  } catch {
+    return [];
+  }
+  return rankAlternatives(product, currentKind, profile, candidates, maxCount);
+}
