@@ -1,5 +1,33 @@
+import './ui/base.css';
 import { render } from 'preact';
-import { App } from './app/index.ts';
+import { App, createController } from './app/index.ts';
+import { deviceStorage, lookupProduct, uploadProduct } from './data/index.ts';
+import { browserDevice } from './platform/device.ts';
+import { backButtonService, exitApp } from './platform/native-app.ts';
+
+let openPicker: (() => void) | undefined;
+
+const controller = createController({
+  lookup: lookupProduct,
+  storage: deviceStorage,
+  now: Date.now,
+  vibrate: browserDevice.vibrate,
+  pickImage: () => openPicker?.(),
+  subscribeBack: backButtonService(),
+  exit: exitApp,
+  reload: () => window.location.reload(),
+  upload: uploadProduct,
+});
 
 const root = document.getElementById('app');
-if (root) render(<App />, root);
+if (root) {
+  render(
+    <App
+      controller={controller}
+      onPickerOpener={(open) => {
+        openPicker = open;
+      }}
+    />,
+    root,
+  );
+}

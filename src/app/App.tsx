@@ -1,10 +1,85 @@
-/** The app's single root view. */
-export function App() {
+import { useEffect, useState } from 'preact/hooks';
+import { CameraView } from '../camera/index.ts';
+import css from './app.module.css';
+import { CameraScreen } from './camera-screen/CameraScreen.tsx';
+import { ImagePicker } from './camera-screen/ImagePicker.tsx';
+import type { Controller } from './controller.ts';
+import { addingBarText } from './flow-steps.ts';
+import { ProfileSheet } from './profile/ProfileSheet.tsx';
+import { NoCameraScreen } from './side-screens/NoCameraScreen.tsx';
+import { UpdateChooser } from './side-screens/UpdateChooser.tsx';
+import type { ControllerState } from './types.ts';
+import { readerPaused, shownViews } from './view-state.ts';
+
+export interface AppProps {
+  controller: Controller;
+  /** Receives the function that opens the system image chooser. */
+  onPickerOpener: (open: () => void) => void;
+}
+
+function useControllerState(controller: Controller): ControllerState {
+  const [state, setState] = useState(controller.getState);
+  useEffect(() => {
+    setState(controller.getState());
+    return controller.subscribe(setState);
+  }, [controller]);
+  return state;
+}
+
+/** The app's single root view: shows what the controller's state says, wiring each view to it. */
+export function App({ controller: c, onPickerOpener }: AppProps) {
+  const state = useControllerState(c);
+  const views = shownViews(state);
+  const flow = state.addingFlow;
   return (
-    <main>
-      <header>
-        <span dir="ltr">Orvelle</span>
-      </header>
+    <main class={css.app}>
+      {views.cameraScreen && (
+        <CameraScreen
+          preview={
+            <CameraView
+              mode={state.mode}
+              paused={readerPaused(state)}
+              onCode={c.openCode}
+              onState={c.setCameraState}
+              onReady={c.setCamera}
+            />
+          }
+          state={state.cameraState}
+          mode={state.mode}
+          paused={readerPaused(state)}
+          adding={flow && addingBarText(flow, state.mode)}
+          history={state.history}
+          onGuideFrame={c.setGuideRect}
+          onProfile={flow ? undefined : c.openProfile}
+          onCancelFlow={flow ? c.cancelAddingFlow : undefined}
+          onOpen={c.openCode}
+          onRemove={c.removeFromHistory}
+          onSearch={c.openSearch}
+          onGallery={c.openImagePicker}
+          onShutter={c.takePhoto}
+          onSkipFront={state.mode === 'front' ? c.skipFront : undefined}
+          onSkipNutrition={state.mode === 'nutrition' ? () => c.onNutritionDone(null) : undefined}
+          onMode={c.setMode}
+        />
+      )}
+      {views.noCameraScreen && (state.cameraState === 'denied' || state.cameraState === 'unavailable') && (
+        <NoCameraScreen
+          state={state.cameraState}
+          onSearch={c.openSearch}
+          onGallery={c.openImagePicker}
+          onReload={c.reload}
+        />
+      )}
+      {views.updateChooser && <UpdateChooser onStart={c.startAddingFlow} onClose={c.closeUpdateChooser} />}
+      {views.profileSheet && (
+        <ProfileSheet
+          profile={state.profile}
+          first={!state.profile.onboarded}
+          onSave={c.saveProfile}
+          onClose={c.closeProfile}
+        />
+      )}
+      <ImagePicker onOpener={onPickerOpener} onPick={c.onImagePicked} />
     </main>
   );
 }

@@ -1,5 +1,6 @@
 // Types shared by the controller and the views it hosts; views import these, never the controller.
 
+import type { CameraMode, CameraState, ScreenRect } from '../camera/index.ts';
 import type {
   DeviceStorage,
   HistoryEntry,
@@ -12,11 +13,7 @@ import type {
 } from '../data/index.ts';
 import type { LabelReading } from '../reading/index.ts';
 
-/** The last state the camera view reported. */
-export type CameraState = 'starting' | 'live' | 'denied' | 'unavailable';
-
-/** What the camera is for. */
-export type CameraMode = 'barcode' | 'label' | 'nutrition' | 'front';
+export type { CameraMode, CameraState, ScreenRect } from '../camera/index.ts';
 
 /** A step of the add-product flow, in its fixed order. */
 export type StepName = 'label' | 'nutrition' | 'front';
@@ -85,20 +82,6 @@ export interface ControllerState {
   readonly lookupInFlight: AbortController | null;
 }
 
-/** A rectangle on the screen, in screen pixels. */
-export interface ScreenRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** What the controller needs of the camera view. */
-export interface CameraHandle {
-  /** The part of the current preview frame under the rectangle; nothing while the preview has no frame. */
-  capture(rect: ScreenRect): ImageInput | null | undefined;
-}
-
 /** The outside world as the controller sees it; tests pass fakes. */
 export interface ControllerServices {
   /** Fails only with a cancellation. */
@@ -115,6 +98,12 @@ export interface ControllerServices {
   reload(): void;
   /** Stores a completed product; fails with the call's failure. */
   upload(upload: ProductUpload): Promise<Product>;
+}
+
+/** What the controller needs of the camera view (the view's own handle gives a canvas). */
+export interface CameraHandle {
+  /** The part of the current preview frame under the rectangle; nothing while the preview has no frame. */
+  capture(rect: ScreenRect): ImageInput | null | undefined;
 }
 
 /** Which views the state shows. */

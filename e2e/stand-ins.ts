@@ -1,0 +1,60 @@
+// Local stand-ins for the services the app talks to: a label server on loopback (reached through the
+// page server's /label-api forwarder) and the Open Food Facts product service, answered through
+// Playwright's request routing so the default build's public address never leaves the machine.
+import type { Page, Route } from 'playwright-core';
+import { startUpstream, type Upstream } from '../server/test-support.ts';
+import type { ServerProduct } from '../src/data/index.ts';
+
+/** An Open Food Facts product object, or `error` for a service that fails for that code. */
+export type OffAnswer = Record<string, unknown> | 'error';
+
+/** What the stand-ins know; a code in neither map is not found anywhere. */
+export interface StandInData {
+  off: Record<string, OffAnswer>;
+  ours: Record<string, ServerProduct>;
+  alternatives: Record<string, ServerProduct[]>;
+}
+
+export const standInToken = '0123456789abcdef0123456789abcdef0123456789abcdef';
+
+function offPart(answer: OffAnswer | undefined) {
+  if (answer === undefined) return { status: 'not_found' };
+  if (answer === 'error') return { status: 'error' };
+  return { status: 'found', product: answer };
+}
+
+/** Starts the label server stand-in; it refuses calls without the token, as the real one does. */
+export function startLabelServer(data: StandInData): Promise<Upstream> {
+  return startUpstream((request, response) => {
+    const send = (status: number, body: unknown) =>
+      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    const url = new URL(request.url, 'http://stand-in');
+    const front = /^\/fronts\/(\d+)\.jpg$/.exec(url.pathname);
+    if (front) return send(404, { error: 'no front' });
+    if (request.headers['x-orvelle-token'] !== standInToken) return send(401, { error: 'token' });
+    const [, kind = '', code = ''] = url.pathname.split('/');
+    if (kind === 'lookup') return send(200, { off: offPart(data.off[code]), ours: data.ours[code] ?? null });
+    if (kind === 'alternatives') return send(200, { products: data.alternatives[code] ?? [] });
+    if (kind === 'products' && code !== '') {
+      const product = data.ours[code];
+      return product ? send(200, product) : send(404, { error: 'not found' });
+    }
+    if (kind === 'products') {
+      const query = url.searchParams.get('q') ?? '';
+      const hits = Object.values(data.ours).filter((product) => product.name?.includes(query));
+      return send(200, { hits });
+    }
+    return send(404, { error: 'not found' });
+  });
+}
+
+/** Answers the page's Open Food Facts product requests from the stand-in data. */
+export async function routeOffProducts(page: Page, data: StandInData): Promise<void> {
+  await page.route('**/api/v2/product/*', (route: Route) => {
+    const code = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+    const answer = data.off[code];
+    if (answer === 'error') return route.fulfill({ status: 500, body: 'stand-in failure' });
+    if (answer === undefined) return route.fulfill({ status: 404, json: { status: 0, code } });
+    return route.fulfill({ status: 200, json: { status: 1, code, product: answer } });
+  });
+}

@@ -1,0 +1,110 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { browserCamera, type CameraAccess } from '../platform/camera.ts';
+import { browserDevice, type DeviceSignals } from '../platform/device.ts';
+import { startActivation } from './activation.ts';
+import { startBarcodeLoop } from './barcode-loop.ts';
+import css from './camera-view.module.css';
+import { browserDetectors, type FrameDetectors } from './frame-detectors.ts';
+import { captureFrame } from './preview.ts';
+import type { CameraHandle, CameraMode, CameraState } from './types.ts';
+
+/** The platform services the camera view runs on. */
+export interface CameraServices {
+  camera: CameraAccess;
+  detectors: FrameDetectors;
+  device: DeviceSignals;
+}
+
+const browserServices: CameraServices = {
+  camera: browserCamera,
+  detectors: browserDetectors,
+  device: browserDevice,
+};
+
+export interface CameraViewProps {
+  mode: CameraMode;
+  /** No barcodes are read while it holds. */
+  paused: boolean;
+  /** A barcode was read, as the detector's raw text. */
+  onCode: (code: string) => void;
+  onState: (state: CameraState) => void;
+  /** Receives the view's handle, through which the shutter captures. */
+  onReady?: (handle: CameraHandle) => void;
+  /** The platform services; the browser's unless given (tests). */
+  services?: CameraServices;
+}
+
+// A fully transparent 1 × 1 GIF, so that nothing is drawn before the first frame.
+const transparentPixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** The live camera preview: opens the rear camera while the app is visible and reads barcodes from it. */
+export function CameraView({
+  mode,
+  paused,
+  onCode,
+  onState,
+  onReady,
+  services = browserServices,
+}: CameraViewProps) {
+  const { camera, detectors, device } = services;
+  const video = useRef<HTMLVideoElement>(null);
+  const latest = useRef({ onCode, onState });
+  latest.current = { onCode, onState };
+  const [visible, setVisible] = useState(() => device.isVisible());
+  const [restartCount, setRestartCount] = useState(0);
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const [playing, setPlaying] = useState(false);
+
+  useEffect(() => device.onVisibilityChange(setVisible), [device]);
+
+  // Runs while the app is visible; each change of restartCount starts a new activation.
+  useEffect(() => {
+    if (!visible) return;
+    return startActivation({
+      camera,
+      onState: (state) => latest.current.onState(state),
+      onStream(opened) {
+        if (opened) detectors.prepare();
+        setStream(opened);
+      },
+      onTrackEnded: () => setRestartCount((count) => count + 1),
+    });
+  }, [visible, restartCount, camera, detectors]);
+
+  useEffect(() => () => detectors.release(), [detectors]);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    setPlaying(false);
+    element.srcObject = stream;
+    // A preview that will not play is left as it is.
+    if (stream) element.play().catch(() => {});
+  }, [stream]);
+
+  useEffect(() => {
+    if (!stream || paused || mode !== 'barcode') return;
+    return startBarcodeLoop({
+      createDetector: () => detectors.create(),
+      preview: () => video.current,
+      vibrate: (ms) => device.vibrate(ms),
+      onCode: (code) => latest.current.onCode(code),
+    });
+  }, [stream, paused, mode, detectors, device]);
+
+  const handle = useMemo<CameraHandle>(() => ({ capture: (rect) => captureFrame(video.current, rect) }), []);
+  useEffect(() => onReady?.(handle), [onReady, handle]);
+
+  return (
+    <video
+      ref={video}
+      class={css.preview}
+      data-playing={playing}
+      poster={transparentPixel}
+      muted
+      playsInline
+      autoPlay
+      onPlaying={() => setPlaying(true)}
+    />
+  );
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pollInterval, readVibration, startBarcodeLoop } from './barcode-loop.ts';
+import type { FrameDetector } from './frame-detectors.ts';
+
+// What one poll sees: a code, nothing (''), a failed detection, or a preview without a frame.
+type Poll = string | 'fail' | 'no frame';
+
+const frame = (ready: boolean) =>
+  ({ readyState: ready ? 4 : 0, videoWidth: 1920 }) as unknown as HTMLVideoElement;
+
+/** A loop over a scripted camera; after the script the detector sees nothing. */
+function scripted(polls: Poll[], detectionMs = 0) {
+  let index = 0;
+  const started: number[] = [];
+  const detector = { detect: vi.fn(), close: vi.fn() } satisfies FrameDetector;
+  detector.detect.mockImplementation(async () => {
+    started.push(Date.now());
+    const poll = polls[index - 1] ?? '';
+    if (detectionMs) await new Promise((resolve) => setTimeout(resolve, detectionMs));
+    if (poll === 'fail') throw new Error('detection failed');
+    return poll === '' ? [] : [poll, 'a second code is never used'];
+  });
+  const options = {
+    createDetector: vi.fn(() => detector),
+    preview: vi.fn(() => frame(polls[index++] !== 'no frame')),
+    vibrate: vi.fn(),
+    onCode: vi.fn(),
+  };
+  return { options, detector, started };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('startBarcodeLoop', () => {
+  it.each<[string, string[], Poll[]]>([
+    ['A, A', ['A'], ['A', 'A']],
+    ['A, nothing, A', [], ['A', '', 'A']],
+    ['A, B, B', ['B'], ['A', 'B', 'B']],
+    ['A, failure, A', ['A'], ['A', 'fail', 'A']],
+    ['A, no frame, A', ['A'], ['A', 'no frame', 'A']],
+    ['failure, failure', [], ['fail', 'fail']],
+  ])('reads %s and reports %j', async (_case, reported, polls) => {
+    const { options } = scripted(polls);
+    startBarcodeLoop(options);
+    await vi.advanceTimersByTimeAsync(pollInterval * (polls.length + 3));
+    expect(options.onCode.mock.calls.map(([code]) => code)).toEqual(reported);
+    expect(options.vibrate.mock.calls).toEqual(reported.map(() => [readVibration]));
+  });
+
+  it('vibrates for 30 ms, reports once, then ends the loop and closes its detector', async () => {
+    const { options, detector } = scripted(['A', 'A', 'A', 'A']);
+    startBarcodeLoop(options);
+    await vi.advanceTimersByTimeAsync(pollInterval * 10);
+    expect(options.vibrate).toHaveBeenCalledExactlyOnceWith(30);
+    expect(options.onCode).toHaveBeenCalledExactlyOnceWith('A');
+    expect(detector.detect).toHaveBeenCalledTimes(2);
+    expect(detector.close).toHaveBeenCalledOnce();
+  });
+
+  it('polls at once, then 120 ms after each poll ended, not after it started', async () => {
+    const { options, started } = scripted([], 50);
+    startBarcodeLoop(options);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(started).toEqual([0, 170, 340]);
+  });
+
+  it('runs no detection while the preview has no frame, and keeps polling', async () => {
+    const { options, detector } = scripted(['no frame', 'no frame', 'no frame']);
+    startBarcodeLoop(options);
+    await vi.advanceTimersByTimeAsync(pollInterval * 2);
+    expect(options.preview).toHaveBeenCalledTimes(3);
+    expect(detector.detect).not.toHaveBeenCalled();
+  });
+
+  it('ends without a further poll once the preview is gone', async () => {
+    const { options, detector } = scripted([]);
+    options.preview.mockReturnValue(null as unknown as HTMLVideoElement);
+    startBarcodeLoop(options);
+    await vi.advanceTimersByTimeAsync(pollInterval * 3);
+    expect(options.preview).toHaveBeenCalledOnce();
+    expect(detector.close).toHaveBeenCalledOnce();
+  });
+
+  it('reports nothing and schedules nothing for a detection that completes after the stop', async () => {
+    const { options, detector } = scripted(['A', 'A'], 50);
+    const stop = startBarcodeLoop(options);
+    await vi.advanceTimersByTimeAsync(pollInterval + 60);
+    stop();
+    await vi.advanceTimersByTimeAsync(pollInterval * 5);
+    expect(options.onCode).not.toHaveBeenCalled();
+    expect(detector.detect).toHaveBeenCalledTimes(2);
+    expect(detector.close).toHaveBeenCalledOnce();
+  });
+
+  it('creates a detector per loop and needs two fresh readings in a new loop', async () => {
+    const first = scripted(['A', 'A']);
+    startBarcodeLoop(first.options);
+    await vi.advanceTimersByTimeAsync(pollInterval * 3);
+    const second = scripted(['A', 'A']);
+    startBarcodeLoop(second.options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.options.onCode).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(pollInterval);
+    expect(second.options.onCode).toHaveBeenCalledExactlyOnceWith('A');
+    expect(first.options.createDetector).toHaveBeenCalledOnce();
+    expect(second.options.createDetector).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,74 @@
+import type { FrameDetector } from './frame-detectors.ts';
+import { hasCurrentFrame } from './preview.ts';
+
+/** The wait between the end of one poll and the start of the next, in milliseconds. */
+export const pollInterval = 120;
+
+/** The vibration of a read barcode, in milliseconds. */
+export const readVibration = 30;
+
+export interface BarcodeLoopOptions {
+  /** Called once, when the loop starts: its own detector. */
+  createDetector(): FrameDetector;
+  /** The preview, or null once it is gone. */
+  preview(): HTMLVideoElement | null;
+  vibrate(ms: number): void;
+  onCode(code: string): void;
+}
+
+/**
+ * Polls the preview for a barcode and reports one once it has read the same value twice in a row;
+ * returns the stop. Polls never overlap: the next is due `pollInterval` after the previous ended.
+ */
+export function startBarcodeLoop(options: BarcodeLoopOptions): () => void {
+  const detector = options.createDetector();
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let previous = '';
+
+  const end = () => {
+    stopped = true;
+    clearTimeout(timer);
+    detector.close();
+  };
+
+  // Resolves true when a code was reported.
+  const read = async (video: HTMLVideoElement): Promise<boolean> => {
+    let value: string;
+    try {
+      value = (await detector.detect(video))[0] ?? '';
+    } catch {
+      // A failed detection leaves the pair as it was.
+      return false;
+    }
+    if (stopped) return false;
+    if (value !== '' && value === previous) {
+      options.vibrate(readVibration);
+      options.onCode(value);
+      return true;
+    }
+    // An empty value too, so that a poll without a code breaks a pair.
+    previous = value;
+    return false;
+  };
+
+  const poll = async () => {
+    timer = undefined;
+    if (stopped) return;
+    const video = options.preview();
+    if (!video) {
+      end();
+      return;
+    }
+    if (hasCurrentFrame(video) && (await read(video))) {
+      end();
+      return;
+    }
+    if (!stopped) timer = setTimeout(poll, pollInterval);
+  };
+
+  void poll();
+  return () => {
+    if (!stopped) end();
+  };
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DetectorReply, DetectorRequest } from './detector-messages.ts';
+import { workerBackend } from './frame-detectors.ts';
+
+class FakeWorker extends EventTarget {
+  readonly sent: { message: DetectorRequest; transfer: Transferable[] }[] = [];
+  terminated = false;
+  postMessage(message: DetectorRequest, transfer: Transferable[]) {
+    this.sent.push({ message, transfer });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(data: DetectorReply) {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  /** The detect requests sent so far. */
+  detections() {
+    return this.sent.flatMap(({ message }) => (message.kind === 'detect' ? [message] : []));
+  }
+}
+
+const formats = ['ean_13', 'ean_8'] as const;
+const video = {} as HTMLVideoElement;
+const bitmap = () => ({ close: vi.fn() }) as unknown as ImageBitmap;
+
+function backend() {
+  const worker = new FakeWorker();
+  return { worker, detectors: workerBackend(worker as unknown as Worker) };
+}
+
+// Lets the frame's ImageBitmap be made before the request goes out.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  vi.stubGlobal(
+    'createImageBitmap',
+    vi.fn(async () => bitmap()),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('workerBackend', () => {
+  it('opens a detector in the worker for each one created, with its formats', () => {
+    const { worker, detectors } = backend();
+    detectors.create(formats);
+    detectors.create(formats);
+    expect(worker.sent.map(({ message }) => message)).toEqual([
+      { kind: 'open', detector: 1, formats: ['ean_13', 'ean_8'] },
+      { kind: 'open', detector: 2, formats: ['ean_13', 'ean_8'] },
+    ]);
+  });
+
+  it('transfers a bitmap of the frame and answers each detection with its own reply', async () => {
+    const { worker, detectors } = backend();
+    const first = detectors.create(formats).detect(video);
+    const second = detectors.create(formats).detect(video);
+    await settle();
+    const [a, b] = worker.detections();
+    expect(createImageBitmap).toHaveBeenCalledWith(video);
+    expect(worker.sent.find(({ message }) => message === a)?.transfer).toEqual([a?.frame]);
+    worker.reply({ request: b?.request ?? 0, values: ['B'] });
+    worker.reply({ request: a?.request ?? 0, values: ['A', 'A2'] });
+    await expect(first).resolves.toEqual(['A', 'A2']);
+    await expect(second).resolves.toEqual(['B']);
+  });
+
+  it('hands over a video frame as a VideoFrame where the browser has them', async () => {
+    class FakeVideo {}
+    class FakeVideoFrame {
+      constructor(readonly source: unknown) {}
+    }
+    vi.stubGlobal('HTMLVideoElement', FakeVideo);
+    vi.stubGlobal('VideoFrame', FakeVideoFrame);
+    const { worker, detectors } = backend();
+    const preview = new FakeVideo() as HTMLVideoElement;
+    void detectors.create(formats).detect(preview);
+    await settle();
+    const [sent] = worker.detections();
+    expect(sent?.frame).toStrictEqual(new FakeVideoFrame(preview));
+    expect(createImageBitmap).not.toHaveBeenCalled();
+  });
+
+  it('fails a detection that the worker could not make', async () => {
+    const { worker, detectors } = backend();
+    const detection = detectors.create(formats).detect(video);
+    await settle();
+    worker.reply({ request: worker.detections()[0]?.request ?? 0, failed: true });
+    await expect(detection).rejects.toThrow();
+  });
+
+  it('fails every waiting and later detection once the worker itself failed', async () => {
+    const { worker, detectors } = backend();
+    const detector = detectors.create(formats);
+    const waiting = detector.detect(video);
+    await settle();
+    worker.dispatchEvent(new Event('error'));
+    await expect(waiting).rejects.toThrow();
+    await expect(detector.detect(video)).rejects.toThrow();
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('closes the detector in the worker when its loop closes it', () => {
+    const { worker, detectors } = backend();
+    detectors.create(formats).close();
+    expect(worker.sent.at(-1)?.message).toEqual({ kind: 'close', detector: 1 });
+  });
+
+  it('terminates the worker on release and fails what was waiting', async () => {
+    const { worker, detectors } = backend();
+    const waiting = detectors.create(formats).detect(video);
+    await settle();
+    detectors.release();
+    await expect(waiting).rejects.toThrow();
+    expect(worker.terminated).toBe(true);
+  });
+});

@@ -1,0 +1,4 @@
+export type { CameraServices, CameraViewProps } from './CameraView.tsx';
+export { CameraView } from './CameraView.tsx';
+export { captureRegion } from './capture-region.ts';
+export type { CameraHandle, CameraMode, CameraState, CaptureRegion, ScreenRect } from './types.ts';
