@@ -50,6 +50,10 @@ export function startLabelServer(data: StandInData): Promise<Upstream> {
 
 /** Answers the page's Open Food Facts product requests from the stand-in data. */
 export async function routeOffProducts(page: Page, data: StandInData): Promise<void> {
+  // Pictures and anything else of the public services: not found, so nothing leaves the machine.
+  await page.route(/^https:\/\/[\w.-]*openfoodfacts\.org\//, (route: Route) =>
+    route.fulfill({ status: 404 }),
+  );
   await page.route('**/api/v2/product/*', (route: Route) => {
     const code = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop() ?? '');
     const answer = data.off[code];

@@ -9,7 +9,36 @@ import { ProfileSheet } from './profile/ProfileSheet.tsx';
 import { NoCameraScreen } from './side-screens/NoCameraScreen.tsx';
 import { UpdateChooser } from './side-screens/UpdateChooser.tsx';
 import type { ControllerState } from './types.ts';
-import { readerPaused, shownViews } from './view-state.ts';
+import { readerPaused, resultSheetOffers, shownViews } from './view-state.ts';
+
+type ResultModule = typeof import('../result/index.ts');
+
+// The result sheet is its own chunk: the camera screen paints without it, and it loads while the
+// first lookup runs (or earlier, once the page is idle).
+let resultModule: Promise<ResultModule> | undefined;
+const loadResultSheet = () => {
+  resultModule ??= import('../result/index.ts');
+  return resultModule;
+};
+
+function useResultSheet(wanted: boolean): ResultModule['ResultSheet'] | null {
+  const [loaded, setLoaded] = useState<ResultModule | null>(null);
+  useEffect(() => {
+    if (loaded) return;
+    const start = () => {
+      loadResultSheet().then(setLoaded, () => {
+        // A failed chunk load is tried again the next time the sheet is wanted.
+        resultModule = undefined;
+      });
+    };
+    if (wanted) start();
+    else if ('requestIdleCallback' in globalThis) {
+      const idle = requestIdleCallback(start);
+      return () => cancelIdleCallback(idle);
+    }
+  }, [wanted, loaded]);
+  return loaded?.ResultSheet ?? null;
+}
 
 export interface AppProps {
   controller: Controller;
@@ -31,6 +60,9 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
   const state = useControllerState(c);
   const views = shownViews(state);
   const flow = state.addingFlow;
+  const ResultSheet = useResultSheet(views.resultSheet);
+  const lookup = state.currentLookup;
+  const offers = resultSheetOffers(state);
   return (
     <main class={css.app}>
       {views.cameraScreen && (
@@ -68,6 +100,23 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
           onSearch={c.openSearch}
           onGallery={c.openImagePicker}
           onReload={c.reload}
+        />
+      )}
+      {views.resultSheet && lookup && ResultSheet && (
+        <ResultSheet
+          code={lookup.code}
+          lookup={lookup.result}
+          label={lookup.label}
+          profile={state.profile}
+          added={state.added}
+          onProfile={c.openProfile}
+          onOpen={c.openCode}
+          onAgain={c.closeLookup}
+          onRetry={c.retryLookup}
+          onPhotograph={c.photographCurrent}
+          onAddNutrition={offers.addNutrition ? c.addNutrition : undefined}
+          onUpdate={offers.update ? c.openUpdateChooser : undefined}
+          onRemoveFromHistory={offers.removeFromHistory ? c.removeCurrentFromHistory : undefined}
         />
       )}
       {views.updateChooser && <UpdateChooser onStart={c.startAddingFlow} onClose={c.closeUpdateChooser} />}

@@ -1,27 +1,9 @@
 // The steps of the add-product flow, their names and the lines that say where in the flow the user is.
 
-import { hasIngredientData, type Product } from '../data/index.ts';
-import type { AddingBarText, AddingFlow, CameraMode, StepName } from './types.ts';
+import { type StepName, stepOrder } from '../data/index.ts';
+import type { AddingBarText, AddingFlow, CameraMode } from './types.ts';
 
-/** The fixed order of the steps. */
-export const stepOrder = ['label', 'nutrition', 'front'] as const satisfies readonly StepName[];
-
-/** The name the screens show for each step. */
-export const stepNames = {
-  label: 'רשימת הרכיבים',
-  nutrition: 'ערכים תזונתיים',
-  front: 'שם ותמונה',
-} as const satisfies Record<StepName, string>;
-
-/** The steps a product still lacks, in the fixed order; all three for no product. */
-export function missingSteps(product: Product | null | undefined): StepName[] {
-  const lacks: Record<StepName, boolean> = {
-    label: !hasIngredientData(product),
-    nutrition: !product?.nutrition,
-    front: !(product?.name && product.image),
-  };
-  return stepOrder.filter((step) => lacks[step]);
-}
+export { missingSteps, stepNames, stepOrder } from '../data/index.ts';
 
 /** The given steps, each once, in the fixed order. */
 export function orderedSteps(steps: readonly StepName[]): StepName[] {

@@ -10,13 +10,13 @@ import type {
   Product,
   ProductUpload,
   Profile,
+  StepName,
 } from '../data/index.ts';
 import type { LabelReading } from '../reading/index.ts';
 
 export type { CameraMode, CameraState, ScreenRect } from '../camera/index.ts';
 
-/** A step of the add-product flow, in its fixed order. */
-export type StepName = 'label' | 'nutrition' | 'front';
+export type { StepName } from '../data/index.ts';
 
 /** What a captured or picked photo is for. */
 export type PhotoPurpose = StepName;

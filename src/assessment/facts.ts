@@ -2,7 +2,7 @@
 // processing, declared allergens, and for good products what makes them good.
 
 import type { Nutrition, NutritionPer, Product } from '../data/index.ts';
-import { splitIngredients } from '../reading/index.ts';
+import { isAdditivesLine, splitIngredients } from '../reading/index.ts';
 import { formatAmount, isPerVolume, perPhrase, redLimitsFor, sugarTeaspoons } from './amounts.ts';
 
 export type FactId =
@@ -27,7 +27,6 @@ export interface Fact {
 }
 
 const maxFacts = 5;
-const additivesLinePrefix = 'תוספים:';
 
 function redSymbolNote(per: NutritionPer, nutrientWord: string, limitText: string): string {
   const productKind = isPerVolume(per) ? 'מוצר נוזלי' : 'מוצר מוצק';
@@ -147,7 +146,7 @@ export function productFacts(product: Product): Fact[] {
 /** The facts of a product whose `ingredientPieces` are already cut. */
 export function factsOfPieces(product: Product, pieces: readonly string[]): Fact[] {
   const text = product.ingredientsText ?? '';
-  const ingredients = pieces.filter((piece) => !piece.startsWith(additivesLinePrefix));
+  const ingredients = pieces.filter((piece) => !isAdditivesLine(piece));
   // A text with an additives line is never a lone ingredient «בלי תוספים»: the line names them.
   const hasAdditivesLine = ingredients.length < pieces.length;
   const single = ingredients.length === 1 && !hasAdditivesLine;

@@ -22,4 +22,5 @@ export { defaultProfile } from './profile.ts';
 export { numberOrNull, roundHalfUp, textOrNull } from './readers.ts';
 export type * from './records.ts';
 export { fromServerProduct, nutritionFromRecord } from './server-records.ts';
+export { missingSteps, type StepName, stepNames, stepOrder } from './steps.ts';
 export { createDeviceStorage, type DeviceStorage, deviceStorage } from './storage.ts';

@@ -4,7 +4,7 @@ export {
   splitIngredients,
 } from './rules/ingredient-text.ts';
 export type { LabelExtras, LabelReading } from './rules/label-text.ts';
-export { composeLabelText, emptyLabelExtras } from './rules/label-text.ts';
+export { composeLabelText, emptyLabelExtras, isAdditivesLine } from './rules/label-text.ts';
 export type { NutritionFormRow } from './rules/nutrition-form.ts';
 export { nutritionForm, nutritionFromForm, typedValue } from './rules/nutrition-form.ts';
 export type {

@@ -35,5 +35,12 @@ export function composeLabelText(ingredients: readonly string[], eNumbers: reado
   // «E-102» and «e 102» in the ingredients name E102 too.
   const comparable = joined.toUpperCase().replace(/[\s-]/g, '');
   const unnamed = eNumbers.filter((eNumber) => !comparable.includes(eNumber));
-  return unnamed.length === 0 ? joined : `${joined}\nתוספים: ${unnamed.join(', ')}`;
+  return unnamed.length === 0 ? joined : `${joined}\n${additivesLinePrefix} ${unnamed.join(', ')}`;
+}
+
+const additivesLinePrefix = 'תוספים:';
+
+/** Whether a piece of a split ingredient text is the additives line, which is not an ingredient of its own. */
+export function isAdditivesLine(piece: string): boolean {
+  return piece.startsWith(additivesLinePrefix);
 }

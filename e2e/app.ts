@@ -1,0 +1,87 @@
+// The whole app in Chromium: the built page behind the page server, the label server stand-in behind
+// its forwarder, Open Food Facts answered by request routing, and optionally a fake camera that
+// plays a real barcode photo. One of these per test file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer } from '../server/app.ts';
+import { buildIfStale } from '../server/build.ts';
+import type { Upstream } from '../server/test-support.ts';
+import { launchBrowser } from './browser.ts';
+import { barcodePhotos, makeCameraVideo } from './camera-video.ts';
+import { routeOffProducts, type StandInData, standInToken, startLabelServer } from './stand-ins.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const portrait = { width: 390, height: 844 };
+export const landscape = { width: 915, height: 412 };
+
+/** Where screenshots go, to be looked at by a person (not committed). */
+export const screenshotDir = join(root, 'e2e', '.cache', 'screens');
+
+export interface AppRun {
+  address: string;
+  label: Upstream;
+  browser: Browser;
+  /** A fresh context (empty storage) with a page open on the app, Open Food Facts routed. */
+  open(options?: {
+    viewport?: typeof portrait;
+    onboarded?: boolean;
+  }): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export interface AppRunOptions {
+  data: StandInData;
+  /** A barcode photo under e2e/fixtures/barcodes/ for the fake camera; none gives no camera at all. */
+  cameraPhoto?: string;
+}
+
+/** Starts the stand-ins, the page server and Chromium. */
+export async function startAppRun({ data, cameraPhoto }: AppRunOptions): Promise<AppRun> {
+  buildIfStale(root);
+  const work = mkdtempSync(join(tmpdir(), 'orvelle-app-'));
+  const label = await startLabelServer(data);
+  const { app, address } = await startServer({
+    labelServerAddress: label.origin,
+    labelServerToken: standInToken,
+    offSearchAddress: label.origin,
+    pageDir: join(root, 'dist'),
+    port: 0,
+  });
+  const cameraArgs = cameraPhoto
+    ? [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${makeCameraVideo(join(barcodePhotos, cameraPhoto), join(work, 'camera.mjpeg'))}`,
+      ]
+    : [];
+  const browser = await launchBrowser(cameraArgs);
+  return {
+    address,
+    label,
+    browser,
+    async open({ viewport = portrait, onboarded = true } = {}) {
+      const context = await browser.newContext({ viewport, hasTouch: true });
+      if (onboarded) {
+        await context.addInitScript(() => {
+          if (!localStorage.getItem('orvelle.profile.v1'))
+            localStorage.setItem('orvelle.profile.v1', JSON.stringify({ onboarded: true }));
+        });
+      }
+      const page = await context.newPage();
+      await routeOffProducts(page, data);
+      await page.goto(address);
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await (app as FastifyInstance).close();
+      await label.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,320 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { product } from '../assessment/fixtures/build.ts';
+import { exampleProducts } from '../assessment/fixtures/examples.ts';
+import { defaultProfile, type Profile } from '../data/index.ts';
+import { codes, found, notFound, offProduct } from './fixtures/products.ts';
+import { type FindAlternatives, ResultSheet } from './index.ts';
+import type { ResultSheetProps } from './types.ts';
+
+type GivenProps = ResultSheetProps & { findAlternatives: Mock<FindAlternatives> };
+
+function props(overrides: Partial<ResultSheetProps> = {}): GivenProps {
+  return {
+    code: '7290000000001',
+    lookup: null,
+    label: null,
+    profile: { ...defaultProfile, onboarded: true },
+    added: 0,
+    onProfile: vi.fn(),
+    onOpen: vi.fn(),
+    onAgain: vi.fn(),
+    onRetry: vi.fn(),
+    onPhotograph: vi.fn(),
+    ...overrides,
+    findAlternatives: vi.fn<FindAlternatives>(async () => []),
+  };
+}
+
+function show(overrides: Partial<ResultSheetProps> = {}) {
+  const given = props(overrides);
+  const view = render(<ResultSheet {...given} />);
+  return { ...view, given, dialog: screen.getByRole('dialog', { name: 'תוצאת סריקה' }) };
+}
+
+/** The sheet for a found fixture product under the default profile. */
+function showFound(code: string, overrides: Partial<ResultSheetProps> = {}) {
+  return show({ code, lookup: found(offProduct(code)), ...overrides });
+}
+
+const heading = () => screen.getByRole('heading', { level: 2 });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null;
+const openDetails = () => fireEvent.click(button('רכיבים · טבלת תזונה · אלרגנים · מקור'));
+const example = (name: string) => {
+  const found = exampleProducts.find((p) => p.name === name);
+  if (!found) throw new Error(name);
+  return found;
+};
+
+describe('ResultSheet', () => {
+  afterEach(cleanup);
+
+  describe('while the lookup runs', () => {
+    it('shows the skeleton with the barcode and a busy verdict placeholder', () => {
+      const { dialog } = show({ code: '5449000052926' });
+      expect(heading().textContent).toBe('מחפשים את המוצר…');
+      expect(within(dialog).getByText('5449000052926').getAttribute('dir')).toBe('ltr');
+      expect(screen.getByRole('status').getAttribute('aria-busy')).toBe('true');
+      expect(screen.queryAllByRole('button')).toEqual([]);
+    });
+
+    it('keeps the status element when the answer arrives, so that it is announced', () => {
+      const given = props({ code: codes.clean });
+      const { rerender } = render(<ResultSheet {...given} />);
+      const status = screen.getByRole('status');
+      rerender(<ResultSheet {...given} lookup={found(offProduct(codes.clean))} />);
+      expect(screen.getByRole('status')).toBe(status);
+      expect(status.getAttribute('aria-busy')).toBe('false');
+      expect(status.textContent).toContain('מתאים');
+    });
+
+    it('closes to scan again on a scrim tap', () => {
+      const { dialog, given } = show();
+      fireEvent.click(dialog.parentElement?.firstElementChild as Element);
+      expect(given.onAgain).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('after a failed lookup', () => {
+    it('says there is no connection and offers to try again or scan another', () => {
+      const { dialog, given } = show({
+        lookup: { status: 'error', code: '7290000000001' },
+        onRemoveFromHistory: vi.fn(),
+      });
+      expect(heading().textContent).toBe('לא הצלחנו לבדוק');
+      expect(within(dialog).getByText('7290000000001')).toBeTruthy();
+      expect(screen.getByRole('status').textContent).toBe(
+        'אין חיבורהמאגר לא ענה. בדקו את החיבור לאינטרנט ונסו שוב.',
+      );
+      expect(dialog.closest('[data-tone]')?.getAttribute('data-tone')).toBe('unknown');
+      expect(hasButton('הסרה מההיסטוריה')).toBe(false);
+      fireEvent.click(button('לנסות שוב'));
+      fireEvent.click(button('סריקה נוספת'));
+      expect(given.onRetry).toHaveBeenCalledOnce();
+      expect(given.onAgain).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('without ingredient data', () => {
+    const steps = () => screen.getAllByRole('listitem').map((item) => item.textContent);
+
+    it('invites adding a product nobody has scanned, with all three photos', () => {
+      const { dialog, given } = show({ code: '7290099999999', lookup: notFound('7290099999999') });
+      expect(heading().textContent).toBe('מוצר חדש במאגר');
+      expect(within(dialog).getByText('7290099999999')).toBeTruthy();
+      expect(screen.getByRole('status').textContent).toBe(
+        'עוד לא ידועאף אחד עוד לא סרק את המוצר הזה. כמה תמונות — וזה יהיה מוכן בשבילכם ובשביל כולם.',
+      );
+      expect(steps()).toEqual([
+        '1רשימת הרכיביםכדי לבדוק קשב',
+        '2ערכים תזונתייםלסוכר, מלח ושומן · אפשר לדלג',
+        '3שם ותמונהשם ותמונה · אפשר לדלג',
+      ]);
+      fireEvent.click(button('בואו נוסיף אותו'));
+      expect(given.onPhotograph).toHaveBeenCalledOnce();
+      expect(dialog.textContent).not.toContain('מקור');
+    });
+
+    it('asks for the one missing photo of a product it knows, and names its source', () => {
+      const { dialog, given } = showFound(codes.onlyIngredientsMissing);
+      expect(heading().textContent).toBe('קלאסית');
+      expect(screen.getByRole('status').textContent).toContain(
+        'עוד אין לנו את רשימת הרכיבים, אז אי אפשר לבדוק קשב. תמונה אחת — וזה מוכן, בשבילכם ובשביל כולם.',
+      );
+      expect(steps()).toEqual(['1רשימת הרכיביםכדי לבדוק קשב']);
+      fireEvent.click(button('בואו נשלים'));
+      expect(given.onPhotograph).toHaveBeenCalledOnce();
+      expect(dialog.textContent).toContain('מקור: Open Food Facts');
+      expect(dialog.textContent).not.toContain('אינו ייעוץ רפואי');
+    });
+
+    it('asks for several photos when a product lacks more than its ingredients', () => {
+      showFound(codes.noIngredients);
+      expect(screen.getByRole('status').textContent).toContain('כמה תמונות — וזה מוכן');
+      expect(steps()).toHaveLength(2);
+    });
+
+    it.each([
+      { added: 0, line: null },
+      { added: 1, line: '🌱 הוספתם מוצר אחד עד היום — תודה' },
+      { added: 2, line: '🌱 הוספתם 2 מוצרים עד היום — תודה' },
+    ])('thanks the user who added $added products', ({ added, line }) => {
+      const { dialog } = show({ lookup: notFound('7290000000001'), added });
+      expect(dialog.textContent?.includes('🌱')).toBe(line !== null);
+      if (line) expect(screen.getByText(line)).toBeTruthy();
+    });
+
+    it('judges a product that contains a watched allergen as avoid all the same', () => {
+      const milky = example('דוגמה: בלי רכיבים, מכיל חלב, 30 גרם סוכר');
+      show({ lookup: found(milky), profile: { ...defaultProfile, allergens: ['milk'] } });
+      expect(screen.getByRole('status').textContent).toContain('כדאי להימנע');
+      expect(screen.queryByRole('button', { name: 'בואו נשלים' })).toBeNull();
+    });
+  });
+
+  describe('with a verdict', () => {
+    it('shows the word and its reasons in the tone of the verdict, and opens the profile', () => {
+      const { dialog, given } = showFound(codes.dyes);
+      const status = screen.getByRole('status');
+      expect(dialog.closest('[data-tone]')?.getAttribute('data-tone')).toBe('avoid');
+      expect(within(status).getByText('כדאי להימנע')).toBeTruthy();
+      expect(
+        within(status)
+          .getAllByRole('listitem')
+          .map((chip) => chip.textContent),
+      ).toEqual(['קשב: סנסט ילו E110i', 'קשב: אזורובין E122i', 'קשב: בנזואטi', '🥄 2 כפיות סוכר ב־100 מ"ל']);
+      fireEvent.click(within(status).getByRole('button', { name: 'לפי הפרופיל שלכם' }));
+      expect(given.onProfile).toHaveBeenCalledOnce();
+    });
+
+    it('names a product with a brand and no name as unnamed, with brand and barcode', () => {
+      const { dialog } = showFound(codes.brandOnly);
+      expect(heading().textContent).toBe('מוצר ללא שם');
+      expect(dialog.querySelector('header p')?.textContent).toBe('Schweppes · 5449000044808');
+    });
+
+    it('keeps the details closed until asked, then lists rules, facts, table, ingredients and source', () => {
+      const { dialog } = showFound(codes.dyes);
+      expect(screen.queryByText('מרשימת הקשב')).toBeNull();
+      openDetails();
+      expect(button('רכיבים · טבלת תזונה · אלרגנים · מקור').getAttribute('aria-expanded')).toBe('true');
+      const titles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+      expect(titles).toEqual([
+        'חלופות שמתאימות לכם',
+        'רכיבים · טבלת תזונה · אלרגנים · מקור⌄',
+        'מרשימת הקשב',
+        'על המוצר',
+        'ערכים תזונתיים · ל־100 מ"ל · 7⌄',
+        'רכיבים · 9',
+      ]);
+      expect(dialog.textContent).toContain(
+        'מקור: Open Food Factsלפי רשימת הרכיבים והערכים שעל האריזה; אינו ייעוץ רפואי.',
+      );
+    });
+
+    it('marks the ingredients that hit the attention list', () => {
+      const { dialog } = showFound(codes.dyes);
+      openDetails();
+      const flagged = [...dialog.querySelectorAll('ul[dir="auto"] strong')].map((el) => el.textContent);
+      expect(flagged).toEqual([
+        'conservateur : benzoate de sodium',
+        'colorants : jaune orangé (E110) et azorubine (E112)',
+      ]);
+    });
+
+    it('leaves the additives line out of the ingredient list', () => {
+      show({ lookup: found(example('דוגמה: רכיב אחד ושורת תוספים')) });
+      openDetails();
+      expect(screen.getByRole('heading', { name: 'רכיבים · 1' })).toBeTruthy();
+    });
+
+    it('judges a known product without ingredients on the cached label text', () => {
+      const { dialog, given } = showFound(codes.noIngredients, {
+        label: 'סוכר, שמן דקל, אגוזי לוז, טרטרזין',
+      });
+      expect(heading().textContent).toBe('Nutella');
+      expect(screen.getByRole('status').textContent).toContain('קשב: טרטרזין E102');
+      openDetails();
+      expect(dialog.textContent).toContain('פרטי המוצר: Open Food Facts · רשימת הרכיבים: הצילום שלך');
+      expect(within(dialog).getAllByText('Open Food Facts')[0]?.getAttribute('dir')).toBe('ltr');
+      fireEvent.click(button('צילום התווית מחדש'));
+      expect(given.onPhotograph).toHaveBeenCalledOnce();
+    });
+
+    it('judges an unknown barcode on its label text as the product of the photo', () => {
+      show({ code: '7290099999999', lookup: notFound('7290099999999'), label: 'מים, סוכר' });
+      expect(heading().textContent).toBe('המוצר מהצילום');
+      expect(screen.getByRole('status').textContent).toContain('מתאים');
+    });
+
+    it('judges an ingredient list photographed without a barcode on its own', () => {
+      const { dialog, given } = show({ code: null, lookup: notFound(''), label: 'מים, סוכר, נתרן בנזואט' });
+      expect(heading().textContent).toBe('רשימת רכיבים מצולמת');
+      expect(dialog.querySelector('header p')?.textContent).toBe('');
+      expect(screen.getByRole('status').textContent).toContain('לפעמים');
+      expect(screen.queryByText('חלופות שמתאימות לכם')).toBeNull();
+      expect(given.findAlternatives).not.toHaveBeenCalled();
+      // Without a barcode no flow can start, so a retake would lead nowhere.
+      expect(hasButton('צילום התווית מחדש')).toBe(false);
+    });
+
+    it('takes a label of white space for no label', () => {
+      show({ lookup: notFound('7290000000001'), label: '  \n' });
+      expect(screen.getByRole('status').textContent).toContain('עוד לא ידוע');
+    });
+
+    it.each([
+      {
+        name: 'הוספת ערכים תזונתיים',
+        callback: 'onAddNutrition',
+        product: () => product({ ingredientsText: 'מים' }),
+      },
+      { name: 'עדכון פרטי המוצר', callback: 'onUpdate', product: () => offProduct(codes.clean) },
+      { name: 'הסרה מההיסטוריה', callback: 'onRemoveFromHistory', product: () => offProduct(codes.clean) },
+    ] as const)('offers $name only when $callback is given', ({ name, callback, product: make }) => {
+      const lookup = found(make());
+      show({ lookup });
+      expect(hasButton(name)).toBe(false);
+      cleanup();
+      const { given } = show({ lookup, [callback]: vi.fn() });
+      fireEvent.click(button(name));
+      expect(given[callback]).toHaveBeenCalledOnce();
+    });
+
+    it('offers adding nutrition only to a product without it', () => {
+      showFound(codes.dyes, { onAddNutrition: vi.fn() });
+      expect(hasButton('הוספת ערכים תזונתיים')).toBe(false);
+    });
+
+    it('scans again from its first action', () => {
+      const { given } = showFound(codes.clean);
+      fireEvent.click(button('סריקה נוספת'));
+      expect(given.onAgain).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('alternatives', () => {
+    it.each([
+      { what: 'avoid', code: codes.dyes, asks: true },
+      { what: 'sometimes', code: codes.sugary, asks: true },
+      { what: 'good', code: codes.clean, asks: false },
+    ])('are asked for a product judged $what: $asks', ({ code, asks }) => {
+      const { given } = showFound(code);
+      expect(given.findAlternatives.mock.calls.length > 0).toBe(asks);
+      expect(screen.queryByText('חלופות שמתאימות לכם') !== null).toBe(asks);
+    });
+
+    it('follow a new profile at once, with the verdict', () => {
+      const given = props();
+      const lookup = found(offProduct(codes.sugary));
+      const { rerender } = render(<ResultSheet {...given} lookup={lookup} />);
+      expect(screen.getByRole('status').textContent).toContain('לפעמים');
+      const noSugar: Profile = { ...given.profile, sugar: false };
+      rerender(<ResultSheet {...given} lookup={lookup} profile={noSugar} />);
+      expect(screen.getByRole('status').textContent).toContain('מתאים');
+      expect(screen.queryByText('חלופות שמתאימות לכם')).toBeNull();
+    });
+
+    it('are not asked for again when the sheet is drawn again with the same inputs', () => {
+      const given = props();
+      const lookup = found(offProduct(codes.dyes));
+      const { rerender } = render(<ResultSheet {...given} lookup={lookup} />);
+      rerender(<ResultSheet {...given} lookup={lookup} profile={{ ...given.profile }} />);
+      expect(given.findAlternatives).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('product picture', () => {
+    it('loads lazily without a referrer and falls back to the package icon', () => {
+      const { dialog } = showFound(codes.cheese);
+      const img = dialog.querySelector('header img');
+      expect(img?.getAttribute('loading')).toBe('lazy');
+      expect(img?.getAttribute('referrerpolicy')).toBe('no-referrer');
+      expect(img?.getAttribute('src')).toBe(offProduct(codes.cheese).image);
+      fireEvent.error(img as Element);
+      expect(dialog.querySelector('header img')).toBeNull();
+      expect(dialog.querySelector('header svg')).not.toBeNull();
+    });
+  });
+});

@@ -1,0 +1,37 @@
+import { sourceLine } from '../assessment/index.ts';
+import type { Product } from '../data/index.ts';
+import css from './result-sheet.module.css';
+import { texts } from './texts.ts';
+
+export interface SourceLineProps {
+  product: Product;
+  fromLabel: boolean;
+  /** The medical disclaimer follows the line unless left out. */
+  withDisclaimer: boolean;
+}
+
+// Every "Open Food Facts" in the line is one left-to-right run that does not break.
+function withLatinNames(line: string) {
+  return line.split(texts.offName).flatMap((part, index) =>
+    index === 0
+      ? [part]
+      : [
+          <bdi key={index} dir="ltr" class={css.latinName}>
+            {texts.offName}
+          </bdi>,
+          part,
+        ],
+  );
+}
+
+/** Where the product's data came from, and the disclaimer. */
+export function SourceLine({ product, fromLabel, withDisclaimer }: SourceLineProps) {
+  const line = sourceLine(product, fromLabel);
+  if (line === null && !withDisclaimer) return null;
+  return (
+    <p class={css.source}>
+      {line !== null && <span>{withLatinNames(line)}</span>}
+      {withDisclaimer && <span>{texts.disclaimer}</span>}
+    </p>
+  );
+}

@@ -1,0 +1,62 @@
+// Which product the sheet shows for a finished lookup, and what it says about it. The sheet judges
+// nothing itself: the verdict and the rest come from the assessment.
+
+import { computeVerdict, type Verdict } from '../assessment/index.ts';
+import { hasIngredientData, type LookupResult, type Product, type Profile } from '../data/index.ts';
+import { isAdditivesLine, splitIngredients } from '../reading/index.ts';
+import { texts } from './texts.ts';
+
+/** The product of a finished lookup as the sheet shows it. */
+export interface ShownProduct {
+  /** The lookup's product when it was found. */
+  readonly found: Product | null;
+  /** The ingredients shown were read from the user's own label photo. */
+  readonly fromLabel: boolean;
+  /** What is judged and shown: the found product, with the label text when it lacks ingredient data. */
+  readonly displayed: Product | null;
+}
+
+function bareProduct(code: string): Product {
+  return {
+    code,
+    name: null,
+    brand: null,
+    image: null,
+    ingredientsText: null,
+    allIngredientText: '',
+    additiveTags: [],
+  };
+}
+
+/**
+ * The found product, or the found one (a bare one when nothing was found) with the label text as its
+ * ingredients when it has no ingredient data of its own. A label of white space alone is no text:
+ * judged, it would read as a product free of everything.
+ */
+export function shownProduct(lookup: LookupResult, label: string | null): ShownProduct {
+  const found = lookup.status === 'found' ? lookup.product : null;
+  if (hasIngredientData(found) || !label?.trim()) return { found, fromLabel: false, displayed: found };
+  const base = found ?? bareProduct(lookup.code);
+  return { found, fromLabel: true, displayed: { ...base, ingredientsText: label, allIngredientText: label } };
+}
+
+const noVerdict: Verdict = { kind: 'unknown', chips: [], hits: [] };
+
+/** The verdict of the shown product; not yet known, with no reasons, when there is none. */
+export function shownVerdict(displayed: Product | null, profile: Profile): Verdict {
+  return displayed ? computeVerdict(displayed, profile) : noVerdict;
+}
+
+/** The ingredients listed under the details, without the additives line. */
+export function ingredientList(product: Product | null): string[] {
+  const text = product?.ingredientsText ?? '';
+  if (text === '') return [];
+  return splitIngredients(text).filter((piece) => !isAdditivesLine(piece));
+}
+
+/** The header's name line for a finished lookup that did not fail. */
+export function headerName({ found, fromLabel }: ShownProduct, code: string): string {
+  if (found) return found.name || texts.noName;
+  if (fromLabel) return code === '' ? texts.labelOnlyName : texts.fromPhotoName;
+  return texts.newProductName;
+}
