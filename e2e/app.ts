@@ -38,10 +38,12 @@ export interface AppRunOptions {
   data: StandInData;
   /** A barcode photo under e2e/fixtures/barcodes/ for the fake camera; none gives no camera at all. */
   cameraPhoto?: string;
+  /** More Chromium flags. */
+  browserArgs?: readonly string[];
 }
 
 /** Starts the stand-ins, the page server and Chromium. */
-export async function startAppRun({ data, cameraPhoto }: AppRunOptions): Promise<AppRun> {
+export async function startAppRun({ data, cameraPhoto, browserArgs = [] }: AppRunOptions): Promise<AppRun> {
   buildIfStale(root);
   const work = mkdtempSync(join(tmpdir(), 'orvelle-app-'));
   const label = await startLabelServer(data);
@@ -59,7 +61,7 @@ export async function startAppRun({ data, cameraPhoto }: AppRunOptions): Promise
         `--use-file-for-fake-video-capture=${makeCameraVideo(join(barcodePhotos, cameraPhoto), join(work, 'camera.mjpeg'))}`,
       ]
     : [];
-  const browser = await launchBrowser(cameraArgs);
+  const browser = await launchBrowser([...cameraArgs, ...browserArgs]);
   return {
     address,
     label,

@@ -1,0 +1,89 @@
+// The app shell in Chromium with a fake camera that shows a real barcode photo: the first run, the
+// scan road to the result sheet, the swipe that closes it, the recent chip it leaves behind.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppRun, landscape, screenshotDir, startAppRun } from './app.ts';
+import { seriousViolations, swipeDown } from './gestures.ts';
+
+// ean13-1_1.png holds 8413000065504; the stand-ins answer it with a real product record.
+const code = '8413000065504';
+const fanta = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../src/data/fixtures/off/replies/5449000011527.json'), 'utf8'),
+).product;
+
+let run: AppRun;
+
+beforeAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true });
+  run = await startAppRun({
+    data: { off: { [code]: fanta }, ours: {}, alternatives: {} },
+    cameraPhoto: 'ean13-1_1.png',
+  });
+});
+
+afterAll(async () => {
+  await run?.close();
+});
+
+const lookups = () => run.label.seen.filter(({ url }) => url.startsWith('/lookup/')).map(({ url }) => url);
+const profileSheet = (page: Page) => page.getByRole('dialog', { name: 'על מה לשים לב' });
+const resultSheet = (page: Page) => page.getByRole('dialog', { name: 'תוצאת סריקה' });
+
+describe('the first run', () => {
+  it('opens the profile sheet by itself and reads no barcode until it is saved, then never again', async () => {
+    const { context, page } = await run.open({ onboarded: false });
+    await expect.poll(() => profileSheet(page).isVisible()).toBe(true);
+    // The camera shows a barcode all along; the paused reader must not act on it.
+    await page.waitForTimeout(2000);
+    expect(lookups()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(screenshotDir, 'first-run-portrait.png') });
+
+    await page.getByRole('button', { name: 'המשך' }).click();
+    await expect.poll(() => resultSheet(page).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(lookups()).toEqual([`/lookup/${code}`]);
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('orvelle.profile.v1') ?? '{}').onboarded),
+    ).toBe(true);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'על מה לשים לב' }).waitFor();
+    expect(await profileSheet(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the scan road', () => {
+  it('reads the barcode from the live camera, shows its result, closes it by a swipe and leaves a recent chip', async () => {
+    const before = lookups().length;
+    const { context, page } = await run.open();
+    await page.getByRole('button', { name: 'על מה לשים לב' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(screenshotDir, 'camera-portrait.png') });
+
+    const sheet = resultSheet(page);
+    await sheet.waitFor({ timeout: 20_000 });
+    expect(lookups().slice(before)).toEqual([`/lookup/${code}`]);
+    await expect.poll(() => sheet.getByText('Fanta Orange').first().isVisible()).toBe(true);
+
+    await swipeDown(page, sheet, 320, 300);
+    await expect.poll(() => sheet.count()).toBe(0);
+    const recent = page.getByRole('list', { name: 'סריקות אחרונות' });
+    await expect.poll(() => recent.getByText('Fanta Orange').isVisible()).toBe(true);
+    expect(await recent.getByRole('button', { name: 'הסרה של Fanta Orange' }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('lays the camera screen and the profile sheet out in landscape', async () => {
+    const { context, page } = await run.open({ viewport: landscape });
+    await page.getByRole('button', { name: 'על מה לשים לב' }).waitFor();
+    await page.screenshot({ path: join(screenshotDir, 'camera-landscape.png') });
+    await page.getByRole('button', { name: 'על מה לשים לב' }).click();
+    await profileSheet(page).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(screenshotDir, 'profile-landscape.png') });
+    await context.close();
+  });
+});
