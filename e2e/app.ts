@@ -30,6 +30,8 @@ export interface AppRun {
   open(options?: {
     viewport?: typeof portrait;
     onboarded?: boolean;
+    /** Runs before the app is first loaded, e.g. to watch its requests. */
+    beforeLoad?: (page: Page) => void | Promise<void>;
   }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
@@ -66,7 +68,7 @@ export async function startAppRun({ data, cameraPhoto, browserArgs = [] }: AppRu
     address,
     label,
     browser,
-    async open({ viewport = portrait, onboarded = true } = {}) {
+    async open({ viewport = portrait, onboarded = true, beforeLoad } = {}) {
       const context = await browser.newContext({ viewport, hasTouch: true });
       if (onboarded) {
         await context.addInitScript(() => {
@@ -76,6 +78,7 @@ export async function startAppRun({ data, cameraPhoto, browserArgs = [] }: AppRu
       }
       const page = await context.newPage();
       await routeOffProducts(page, data);
+      await beforeLoad?.(page);
       await page.goto(address);
       return { context, page };
     },

@@ -1,0 +1,141 @@
+// The app shell in headless Chromium, with the built page behind the page server and the lookups
+// answered by local stand-ins. Printed, never asserted:
+// - the JavaScript and CSS fetched before the first paint of the camera screen, in bytes gzip (the
+//   barcode reader's polyfill, its wasm and the result sheet come later and are listed apart);
+// - the time from the first camera frame showing a barcode to the result sheet being visible.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { type AppRun, startAppRun } from '../e2e/app.ts';
+import { findChromium } from '../e2e/browser.ts';
+import { hasFfmpeg } from '../e2e/camera-video.ts';
+
+const code = '8413000065504';
+const scans = 7;
+const firstPaintBudget = 60 * 1024;
+
+interface Fetched {
+  url: string;
+  gzip: number;
+  startedAt: number;
+}
+
+const product = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../src/data/fixtures/off/replies/5449000011527.json'), 'utf8'),
+).product;
+
+// Runs in the page: when the preview shows its first frame, and when the result sheet appears.
+function watchScan() {
+  const marks: Record<string, number> = {};
+  (globalThis as { scanMarks?: Record<string, number> }).scanMarks = marks;
+  new MutationObserver(() => {
+    const video = document.querySelector('video');
+    if (video && !marks.frame) {
+      video.requestVideoFrameCallback(() => {
+        marks.frame ??= performance.now();
+      });
+    }
+    if (!marks.sheet && document.querySelector('[role="dialog"][aria-label="תוצאת סריקה"]')) {
+      marks.sheet = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function firstPaintBytes(page: Page, fetched: Fetched[]) {
+  const paintedAt = await page.evaluate(async () => {
+    const entry = await new Promise<PerformanceEntry>((resolve) => {
+      new PerformanceObserver((list) => {
+        const found = list.getEntriesByName('first-contentful-paint')[0];
+        if (found) resolve(found);
+      }).observe({ type: 'paint', buffered: true });
+    });
+    return performance.timeOrigin + entry.startTime;
+  });
+  const isCode = ({ url }: Fetched) => /\.(js|css)(\?|$)/.test(url);
+  const before = fetched.filter((file) => isCode(file) && file.startedAt <= paintedAt);
+  // What the camera's start and the idle page load next: read once they had time to arrive.
+  const after = () =>
+    fetched.filter((file) => !before.includes(file) && /\.(js|css|wasm)(\?|$)/.test(file.url));
+  return { before, after };
+}
+
+const name = (url: string) => new URL(url).pathname.replace(/^\/assets\//, '');
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+async function measure(run: AppRun) {
+  const lines = ['app shell in headless Chromium'];
+  const spans: number[] = [];
+  for (let scan = 0; scan < scans; scan++) {
+    const fetched: Fetched[] = [];
+    const { context, page } = await run.open({
+      beforeLoad: (watched) => {
+        if (scan > 0) return;
+        watched.context().on('response', async (response) => {
+          const body = await response.body().catch(() => null);
+          if (body)
+            fetched.push({
+              url: response.url(),
+              gzip: gzipSync(body).length,
+              startedAt: response.request().timing().startTime,
+            });
+        });
+      },
+    });
+    if (scan === 0) {
+      const { before, after } = await firstPaintBytes(page, fetched);
+      const total = before.reduce((sum, file) => sum + file.gzip, 0);
+      lines.push(
+        `  first paint of the camera screen: ${kb(total)} gzip of JS and CSS (budget ${kb(firstPaintBudget)}): ${before.map((file) => `${name(file.url)} ${kb(file.gzip)}`).join(', ')}`,
+      );
+      await page.waitForTimeout(3000);
+      lines.push(
+        `  loaded later: ${after()
+          .map((file) => `${name(file.url)} ${kb(file.gzip)}`)
+          .join(', ')}`,
+      );
+    }
+    await page.addInitScript(watchScan);
+    await page.reload();
+    await page.waitForFunction(
+      () => (globalThis as { scanMarks?: Record<string, number> }).scanMarks?.sheet,
+      null,
+      { timeout: 30_000 },
+    );
+    const marks = await page.evaluate(() => (globalThis as { scanMarks?: Record<string, number> }).scanMarks);
+    if (marks?.frame !== undefined && marks.sheet !== undefined) spans.push(marks.sheet - marks.frame);
+    await context.close();
+  }
+  lines.push(
+    `  first camera frame → result sheet visible (lookup answered locally): median ${median(spans).toFixed(0)} ms, max ${Math.max(...spans).toFixed(0)} ms over ${spans.length} scans`,
+  );
+  console.log(lines.join('\n'));
+}
+
+const ready = findChromium() !== null && hasFfmpeg();
+if (!ready) console.log('app shell: skipped, it needs Chromium and ffmpeg (see scripts/ensure-chromium.ts)');
+const run = ready
+  ? await startAppRun({
+      data: { off: { [code]: product }, ours: {}, alternatives: {} },
+      cameraPhoto: 'ean13-1_1.png',
+    })
+  : null;
+if (run) await measure(run);
+
+describe.skipIf(!run)('app shell in headless Chromium', () => {
+  bench(
+    'the built page served once',
+    async () => {
+      if (run) await fetch(run.address).then((reply) => reply.text());
+    },
+    {
+      time: 1,
+      iterations: 5,
+      teardown: (_task, mode) => {
+        if (mode === 'run') void run?.close();
+      },
+    },
+  );
+});
