@@ -3,7 +3,12 @@
 // these rules mean; Hebrew letters are U+05D0 to U+05EA.
 
 const listHeading = /^\s*(?:רכיבים|מרכיבים)\s*:\s*/;
-const separators = new Set([',', '\n', '\r', '،', ';']);
+// Every separator and bracket is one UTF-16 unit outside the surrogate range, so the text is read
+// by code unit and cut by slicing: this runs on every ingredient list the app judges.
+const separatorCodes = new Set([',', '\n', '\r', '،', ';'].map((char) => char.charCodeAt(0)));
+const [openRound, openSquare, closeRound, closeSquare] = ['(', '[', ')', ']'].map((char) =>
+  char.charCodeAt(0),
+);
 const leadingClutter = /^[\s.:*-]+/;
 // A trailing hyphen stays: it is more often part of a word than clutter.
 const trailingClutter = /[\s.:*]+$/;
@@ -17,22 +22,19 @@ export function splitIngredients(text: string): string[] {
   const body = text.replace(listHeading, '');
   const ingredients: string[] = [];
   let depth = 0;
-  let current = '';
-  const keep = (): void => {
-    const ingredient = cleanedIngredient(current);
+  let start = 0;
+  const keep = (end: number): void => {
+    const ingredient = cleanedIngredient(body.slice(start, end));
     if (ingredient !== '') ingredients.push(ingredient);
-    current = '';
+    start = end + 1;
   };
-  for (const char of body) {
-    if (char === '(' || char === '[') depth += 1;
-    else if (char === ')' || char === ']') depth = Math.max(0, depth - 1);
-    else if (depth === 0 && separators.has(char)) {
-      keep();
-      continue;
-    }
-    current += char;
+  for (let at = 0; at < body.length; at++) {
+    const code = body.charCodeAt(at);
+    if (code === openRound || code === openSquare) depth += 1;
+    else if (code === closeRound || code === closeSquare) depth = Math.max(0, depth - 1);
+    else if (depth === 0 && separatorCodes.has(code)) keep(at);
   }
-  keep();
+  keep(body.length);
   return ingredients;
 }
 
