@@ -1,7 +1,8 @@
 // Local stand-ins for the services the app talks to: a label server on loopback (reached through the
 // page server's /label-api forwarder) and the Open Food Facts product service, answered through
-// Playwright's request routing so the default build's public address never leaves the machine.
-import type { Page, Route } from 'playwright-core';
+// Playwright's request routing so the default build's public address never leaves the machine; and
+// a camera that shows no barcode at all.
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
 import type { ServerProduct } from '../src/data/index.ts';
 
@@ -13,6 +14,8 @@ export interface StandInData {
   off: Record<string, OffAnswer>;
   ours: Record<string, ServerProduct>;
   alternatives: Record<string, ServerProduct[]>;
+  /** Codes for which every call of the label server fails, as a server that is down does. */
+  failing?: Set<string>;
 }
 
 export const standInToken = '0123456789abcdef0123456789abcdef0123456789abcdef';
@@ -33,6 +36,7 @@ export function startLabelServer(data: StandInData): Promise<Upstream> {
     if (front) return send(404, { error: 'no front' });
     if (request.headers['x-orvelle-token'] !== standInToken) return send(401, { error: 'token' });
     const [, kind = '', code = ''] = url.pathname.split('/');
+    if (data.failing?.has(code)) return send(503, { error: 'stand-in failure' });
     if (kind === 'lookup') return send(200, { off: offPart(data.off[code]), ours: data.ours[code] ?? null });
     if (kind === 'alternatives') return send(200, { products: data.alternatives[code] ?? [] });
     if (kind === 'products' && code !== '') {
@@ -60,5 +64,29 @@ export async function routeOffProducts(page: Page, data: StandInData): Promise<v
     if (answer === 'error') return route.fulfill({ status: 500, body: 'stand-in failure' });
     if (answer === undefined) return route.fulfill({ status: 404, json: { status: 0, code } });
     return route.fulfill({ status: 200, json: { status: 1, code, product: answer } });
+  });
+}
+
+/**
+ * From the next page load on, the context's camera shows a plain grey picture: it goes live and
+ * never reads a barcode, so that nothing is scanned while a test taps its way through the screens.
+ */
+export async function showBlankCamera(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1280;
+      canvas.height = 720;
+      const paint = () => {
+        const pen = canvas.getContext('2d');
+        if (!pen) return;
+        pen.fillStyle = '#59626a';
+        pen.fillRect(0, 0, canvas.width, canvas.height);
+      };
+      paint();
+      // A canvas stream sends frames only when the canvas is painted.
+      setInterval(paint, 200);
+      return canvas.captureStream(5);
+    };
   });
 }

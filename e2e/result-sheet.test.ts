@@ -1,0 +1,295 @@
+// The result sheet through the whole app in Chromium: a real barcode photo read by the fake camera,
+// then recent chips tapped over a camera that shows no barcode. Each state is checked by role and
+// name and by axe-core, and photographed in portrait and landscape for a person to look at.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import israelRecords from '../src/assessment/fixtures/israel-products.json';
+import { offBareProducts, offReplies } from '../src/data/fixtures/off/index.ts';
+import type { HistoryEntry, ServerProduct } from '../src/data/index.ts';
+import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
+import { seriousViolations, swipeDown } from './gestures.ts';
+import { type OffAnswer, type StandInData, showBlankCamera } from './stand-ins.ts';
+
+/** A real Open Food Facts product object of the fixtures, by its own barcode. */
+function offRecord(code: string): Record<string, unknown> {
+  const reply = offReplies[code] as { product?: Record<string, unknown> } | undefined;
+  const record = reply?.product ?? offBareProducts[code] ?? israelRecords.find((row) => row.code === code);
+  if (!record) throw new Error(`no Open Food Facts fixture for ${code}`);
+  return record as Record<string, unknown>;
+}
+
+const codes = {
+  /** What ean13-1_1.png holds; answered with a Fanta lemon, coloured with quinoline yellow. */
+  scanned: '8413000065504',
+  clean: '7290011091057',
+  sugary: '5449000011527',
+  noIngredients: '3017620422003',
+  unknown: '2961836540127',
+  /** Both sources fail for it until the test lets them answer. */
+  flaky: '7290002331018',
+} as const;
+
+/** A drink as the label server records it, read off its label. */
+function drink(code: string, name: string, ingredients: string, sugars: number): ServerProduct {
+  return {
+    code,
+    name,
+    brand: null,
+    hasFront: false,
+    imageUrl: null,
+    ingredients,
+    eNumbers: [],
+    contains: [],
+    mayContain: [],
+    nutrition: {
+      per: '100ml',
+      energy: sugars * 4,
+      protein: 0,
+      carbs: sugars,
+      fat: 0,
+      fiber: null,
+      sugars,
+      sodium: 10,
+      satFat: 0,
+      rows: [],
+      source: 'תווית המוצר',
+    },
+    source: 'user',
+  };
+}
+
+// The label server's candidates for the sugary drink: two good ones and one that is only "sometimes"
+// (benzoate), which a "sometimes" product must never be offered.
+const candidates = [
+  drink('7290000000035', 'משקה תפוזים דל סוכר', 'מים, מיץ תפוזים מרוכז (12%), ויטמין C', 3.5),
+  drink('7290000000042', 'משקה תפוזים', 'מים, סוכר, מיץ תפוזים מרוכז, חומר משמר (נתרן בנזואט)', 4),
+  drink('7290000000028', 'סודה לימון', 'מים מוגזים, מיץ לימון (1%), ארומה טבעית', 0.2),
+];
+
+const data: StandInData = {
+  off: {
+    [codes.scanned]: offRecord('5449000000088'),
+    ...Object.fromEntries(
+      [codes.clean, codes.sugary, codes.noIngredients].map((code): [string, OffAnswer] => [
+        code,
+        offRecord(code),
+      ]),
+    ),
+    [codes.flaky]: 'error',
+  },
+  ours: Object.fromEntries(candidates.map((product) => [product.code, product])),
+  alternatives: { [codes.sugary]: candidates },
+  failing: new Set([codes.flaky]),
+};
+
+/** The recent scans every case starts from, one chip each. */
+const history: HistoryEntry[] = [
+  { code: codes.clean, name: 'פפריקה מתוקה', verdict: 'good', at: 1_750_000_000_000 },
+  { code: codes.sugary, name: 'Fanta Orange', verdict: 'sometimes', at: 1_750_000_000_000 },
+  { code: codes.noIngredients, name: 'Nutella', verdict: 'unknown', at: 1_750_000_000_000 },
+  { code: codes.unknown, name: null, verdict: 'unknown', at: 1_750_000_000_000 },
+  { code: codes.flaky, name: 'מים מינרליים טבעיים', verdict: 'good', at: 1_750_000_000_000 },
+];
+
+let run: AppRun;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true });
+  run = await startAppRun({ data, cameraPhoto: 'ean13-1_1.png' });
+  const opened = await run.open();
+  page = opened.page;
+  // The first load scans the photo; every reload after it sees no barcode.
+  await showBlankCamera(opened.context);
+});
+
+afterAll(async () => {
+  await run?.close();
+});
+
+const sheet = () => page.getByRole('dialog', { name: 'תוצאת סריקה' });
+const verdict = () => sheet().getByRole('status');
+const recentScans = () => page.getByRole('list', { name: 'סריקות אחרונות' });
+
+/** The camera screen afresh, with the default profile and the recent scans above. */
+async function cameraScreen() {
+  await page.evaluate((entries) => {
+    localStorage.setItem('orvelle.history.v1', JSON.stringify(entries));
+    localStorage.setItem('orvelle.profile.v1', JSON.stringify({ onboarded: true }));
+  }, history);
+  await page.reload();
+  await recentScans().waitFor();
+}
+
+/** Taps the recent chip of that name and waits for the verdict, or the failure. */
+async function openRecent(name: string) {
+  await recentScans().getByRole('button', { name, exact: true }).click();
+  await expect.poll(() => verdict().getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
+}
+
+/** Waits until the sheet's rise and every other finite animation have ended (shimmers never do). */
+function settled() {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
+ * Checks the screen with axe-core and photographs it, in portrait and then in landscape, with
+ * `shown` scrolled into view when given.
+ */
+async function capture(state: string, shown?: Locator) {
+  for (const [orientation, viewport] of [
+    ['portrait', portrait],
+    ['landscape', landscape],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await shown?.scrollIntoViewIfNeeded();
+    await settled();
+    expect(await seriousViolations(page), `${state} in ${orientation}`).toEqual([]);
+    await page.screenshot({ path: join(screenshotDir, `result-${state}-${orientation}.png`) });
+  }
+  await page.setViewportSize(portrait);
+}
+
+const chipTexts = () => verdict().getByRole('listitem').allInnerTexts();
+const verdictWord = async () => (await verdict().innerText()).split('\n')[0];
+const heading = () => sheet().getByRole('heading', { level: 2 }).innerText();
+
+describe('the result sheet in Chromium', () => {
+  it('answers the scanned barcode of a drink with a dye as avoid, and marks the dye in the details', async () => {
+    await expect.poll(() => verdict().innerText(), { timeout: 30_000 }).toContain('כדאי להימנע');
+    expect(await heading()).toBe('Fanta lemon 1l pet');
+    expect(await verdict().getByRole('button', { name: 'קשב: צהוב קינולין E104' }).isVisible()).toBe(true);
+    await capture('avoid');
+    await sheet().getByRole('button', { name: 'רכיבים · טבלת תזונה · אלרגנים · מקור' }).click();
+    expect(await sheet().getByRole('heading', { level: 3 }).allInnerTexts()).toContain('מרשימת הקשב');
+    await capture('avoid-details', sheet().getByRole('heading', { name: /^רכיבים · \d+$/ }));
+  });
+
+  it.each([
+    {
+      state: 'good',
+      chip: 'פפריקה מתוקה',
+      name: 'פפריקה מתוקה',
+      word: 'מתאים',
+      // The verdict's chips: the attention check and the two good ones.
+      listed: ['קשב: אין רכיבים מהרשימה', 'בלי תוספים', 'בלי סוכר מוסף'],
+      main: 'סריקה נוספת',
+    },
+    {
+      state: 'unknown',
+      chip: 'Nutella',
+      name: 'Nutella',
+      word: 'עוד לא ידוע',
+      // The photos that would complete it, numbered.
+      listed: ['1\nרשימת הרכיבים\nכדי לבדוק קשב', '2\nשם ותמונה\nשם ותמונה · אפשר לדלג'],
+      main: 'בואו נשלים',
+    },
+    {
+      state: 'new',
+      chip: codes.unknown,
+      name: 'מוצר חדש במאגר',
+      word: 'עוד לא ידוע',
+      listed: [
+        '1\nרשימת הרכיבים\nכדי לבדוק קשב',
+        '2\nערכים תזונתיים\nלסוכר, מלח ושומן · אפשר לדלג',
+        '3\nשם ותמונה\nשם ותמונה · אפשר לדלג',
+      ],
+      main: 'בואו נוסיף אותו',
+    },
+  ])('shows $state for the recent chip $chip', async ({ state, chip, name, word, listed, main }) => {
+    await cameraScreen();
+    await openRecent(chip);
+    expect(await heading()).toBe(name);
+    expect(await verdictWord()).toBe(word);
+    expect(await sheet().getByRole('list').first().getByRole('listitem').allInnerTexts()).toEqual(listed);
+    expect(await sheet().getByRole('button', { name: main }).isVisible()).toBe(true);
+    await capture(state);
+  });
+
+  it('offers good alternatives to a sugary drink, and opens the one chosen', async () => {
+    await cameraScreen();
+    await openRecent('Fanta Orange');
+    expect(await verdictWord()).toBe('לפעמים');
+    expect(await chipTexts()).toEqual(['קשב: אין רכיבים מהרשימה', '🥄 2 כפיות סוכר ב־100 מ"ל']);
+    const offered = sheet().getByRole('list').filter({ hasText: 'סודה לימון' }).getByRole('button');
+    await offered.first().waitFor();
+    // Best first (less sugar); the candidate with benzoate is only "sometimes" and is left out.
+    expect(await offered.allInnerTexts()).toEqual([
+      'סודה לימון\nמתאים · בלי סוכר',
+      'משקה תפוזים דל סוכר\nמתאים · פחות מכפית סוכר',
+    ]);
+    await capture('sometimes', sheet().getByRole('heading', { name: 'חלופות שמתאימות לכם' }));
+
+    await offered.first().click();
+    await expect.poll(heading, { timeout: 15_000 }).toBe('סודה לימון');
+    expect(await verdictWord()).toBe('מתאים');
+  });
+
+  it('follows the profile at once: with sugar switched off the sugary drink is good', async () => {
+    await cameraScreen();
+    await openRecent('Fanta Orange');
+    await verdict().getByRole('button', { name: 'לפי הפרופיל שלכם' }).click();
+    const profile = page.getByRole('dialog', { name: 'על מה לשים לב' });
+    const sugar = profile.getByRole('switch', { name: 'סוכר', exact: true });
+    await sugar.click();
+    expect(await sugar.getAttribute('aria-checked')).toBe('false');
+    await capture('profile');
+
+    await profile.getByRole('button', { name: 'שמירה' }).click();
+    await profile.waitFor({ state: 'detached' });
+    expect(await verdictWord()).toBe('מתאים');
+    expect(await chipTexts()).toEqual(['קשב: אין רכיבים מהרשימה']);
+    expect(await sheet().getByRole('heading', { name: 'חלופות שמתאימות לכם' }).count()).toBe(0);
+  });
+
+  it('closes by a swipe down, back to the camera screen', async () => {
+    await cameraScreen();
+    await openRecent('פפריקה מתוקה');
+    await settled();
+    await swipeDown(page, sheet(), 320, 300);
+    await sheet().waitFor({ state: 'detached' });
+    expect(await recentScans().isVisible()).toBe(true);
+  });
+
+  it('shows the skeleton while both sources fail, then no connection, then the product on retry', async () => {
+    await cameraScreen();
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route(
+      (url) => url.pathname.endsWith(`/product/${codes.flaky}`),
+      async (route) => {
+        await held;
+        await route.fallback();
+      },
+      { times: 1 },
+    );
+    await recentScans().getByRole('button', { name: 'מים מינרליים טבעיים', exact: true }).click();
+    expect(await verdict().getAttribute('aria-busy')).toBe('true');
+    expect(await heading()).toBe('מחפשים את המוצר…');
+    await capture('loading');
+    answer();
+    await expect.poll(() => verdict().innerText(), { timeout: 15_000 }).toContain('אין חיבור');
+    expect(await heading()).toBe('לא הצלחנו לבדוק');
+    // The server's combined lookup failed, then its one-product call beside Open Food Facts.
+    const asked = run.label.seen.map(({ url }) => url).filter((url) => url.endsWith(`/${codes.flaky}`));
+    expect(asked).toEqual([`/lookup/${codes.flaky}`, `/products/${codes.flaky}`]);
+    await capture('error');
+
+    data.failing?.delete(codes.flaky);
+    data.off[codes.flaky] = offRecord(codes.flaky);
+    await sheet().getByRole('button', { name: 'לנסות שוב' }).click();
+    await expect.poll(() => verdict().innerText(), { timeout: 15_000 }).toContain('מתאים');
+    expect(await heading()).toBe('מים מינרליים טבעיים');
+  });
+});
