@@ -7,7 +7,7 @@ import {
   normaliseOffNutrition,
   normaliseOffProduct,
 } from './off-normalise.ts';
-import { offNutrientTable } from './off-tables.ts';
+import { offNutrientTable, offProductFields } from './off-tables.ts';
 import type { Nutrition, Product } from './records.ts';
 
 function replyProduct(code: string): unknown {
@@ -24,23 +24,8 @@ function rowNamed(nutrition: Nutrition | null | undefined, name: string) {
   return nutrition?.rows.find((row) => row.name === name);
 }
 
-const productKeys = [
-  'code',
-  'product_name_he',
-  'product_name',
-  'brands',
-  'image_front_small_url',
-  'ingredients_text_he',
-  'ingredients_text',
-  'ingredients_text_en',
-  'additives_tags',
-  'nutriments',
-  'nutrition_data_per',
-  'quantity',
-  'nova_group',
-  'allergens_tags',
-  'traces_tags',
-];
+// The fields the client asks for are the ones a received object is read from.
+const productKeys = offProductFields.split(',');
 const nutrientKeys = [
   ...offNutrientTable.map(({ key }) => `${key}_100g`),
   'energy_100g',
