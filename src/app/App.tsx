@@ -81,6 +81,7 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
           paused={readerPaused(state)}
           adding={flow && addingBarText(flow, state.mode)}
           history={state.history}
+          profile={state.profile}
           onGuideFrame={c.setGuideRect}
           onProfile={flow ? undefined : c.openProfile}
           onCancelFlow={flow ? c.cancelAddingFlow : undefined}

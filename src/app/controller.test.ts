@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { computeVerdict } from '../assessment/index.ts';
-import { cancellation, defaultProfile, type LookupResult, type Profile } from '../data/index.ts';
+import {
+  cancellation,
+  defaultProfile,
+  type LookupResult,
+  type Profile,
+  profileFingerprint,
+} from '../data/index.ts';
 import { fakeController, offProduct, scanTime, settle } from './controller-fakes.ts';
 import { labelOnlyResult, photoPurpose } from './controller-state.ts';
 import type { CameraMode, PhotoPurpose } from './types.ts';
@@ -41,6 +47,7 @@ describe('openCode', () => {
         name: 'Fanta Orange',
         verdict: computeVerdict(fanta, onboarded).kind,
         at: scanTime,
+        profile: profileFingerprint(onboarded),
       },
     ]);
   });
@@ -149,6 +156,7 @@ describe('recordHistory', () => {
       name: result.product?.name ?? null,
       verdict,
       at: scanTime,
+      profile: profileFingerprint(profile),
     });
   });
 });

@@ -7,6 +7,7 @@ import {
   type LookupResult,
   type Product,
   type Profile,
+  profileFingerprint,
 } from '../data/index.ts';
 import type { ControllerContext } from './controller-state.ts';
 
@@ -43,6 +44,7 @@ export function historyEntry(
     name: result.status === 'found' ? result.product.name : null,
     verdict: judged ? computeVerdict(judged, profile).kind : 'unknown',
     at,
+    profile: profileFingerprint(profile),
   };
 }
 

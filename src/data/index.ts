@@ -1,5 +1,6 @@
 export { encodeJpeg } from '../platform/images.ts';
 export { cancellation, isCancellation, throwIfCancelled } from './cancel.ts';
+export { profileFingerprint, recentDotKind } from './history-dot.ts';
 export { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 export {
   fetchServerProduct,

@@ -162,4 +162,6 @@ export interface HistoryEntry {
   verdict: VerdictKind;
   /** Milliseconds since 1970-01-01 UTC. */
   at: number;
+  /** `profileFingerprint` of the profile the verdict was judged under; absent in entries stored before it. */
+  profile?: string;
 }

@@ -154,6 +154,13 @@ describe('addToHistory', () => {
     expect(storage.addToHistory(again)).toEqual([again, entry('2')]);
   });
 
+  it('stores the profile an entry was judged under beside entries stored without one', () => {
+    const { storage } = storageWith({ [keys.history]: JSON.stringify([entry('1')]) });
+    const judged: HistoryEntry = { ...entry('2'), profile: '110:milk' };
+    storage.addToHistory(judged);
+    expect(storage.loadHistory()).toEqual([judged, entry('1')]);
+  });
+
   it('writes older entries with verdict safe back as good', () => {
     const { store, storage } = storageWith({
       [keys.history]: '[{"code":"1","name":null,"verdict":"safe","at":1}]',

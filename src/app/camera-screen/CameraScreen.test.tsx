@@ -1,11 +1,12 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HistoryEntry } from '../../data/index.ts';
+import { defaultProfile, type HistoryEntry, type Profile, profileFingerprint } from '../../data/index.ts';
 import type { AddingBarText, CameraMode, CameraState, ScreenRect } from '../types.ts';
 import { CameraScreen, type CameraScreenProps } from './CameraScreen.tsx';
 import css from './camera-screen.module.css';
 
 const noFlow = null;
+const profile: Profile = { ...defaultProfile, onboarded: true };
 const threeSteps: AddingBarText = { title: 'הוספת מוצר', counter: 'שלב 1 מתוך 3', name: null };
 
 function show(props: Partial<CameraScreenProps> = {}) {
@@ -16,6 +17,7 @@ function show(props: Partial<CameraScreenProps> = {}) {
     paused: false,
     adding: noFlow,
     history: [],
+    profile,
     onProfile: vi.fn(),
     onCancelFlow: vi.fn(),
     onOpen: vi.fn(),
@@ -42,6 +44,7 @@ const entry = (
   name,
   verdict,
   at: 0,
+  profile: profileFingerprint(profile),
 });
 
 describe('CameraScreen', () => {
@@ -128,6 +131,18 @@ describe('CameraScreen', () => {
         expect(chip.querySelector(`.${css.dot}`)?.getAttribute('data-tone')).toBe(verdict);
       },
     );
+
+    it('marks an entry judged under another profile, or stored without one, as unknown', () => {
+      const { profile: _, ...stored } = entry('7290000000011', 'ישן', 'good');
+      show({
+        history: [entry('7290000000010', 'חומוס', 'good'), stored],
+        profile: { ...profile, allergens: ['sesame'] },
+      });
+      for (const name of ['חומוס', 'ישן']) {
+        const dot = screen.getByRole('button', { name }).querySelector(`.${css.dot}`);
+        expect(dot?.getAttribute('data-tone')).toBe('unknown');
+      }
+    });
 
     it('opens and removes an entry by its code', () => {
       const props = show({ history });

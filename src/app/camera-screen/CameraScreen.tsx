@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { HistoryEntry } from '../../data/index.ts';
+import type { HistoryEntry, Profile } from '../../data/index.ts';
 import { Icon } from '../../ui/index.ts';
 import type { AddingBarText, CameraMode, CameraState, ScreenRect } from '../types.ts';
 import { AddingBar } from './AddingBar.tsx';
@@ -23,6 +23,8 @@ export interface CameraScreenProps {
   adding: AddingBarText | null;
   /** The recent scans, newest first. */
   history: readonly HistoryEntry[];
+  /** The current profile, under which the recent dots are read. */
+  profile: Profile;
   /** Receives, once shown, a reader of the guide frame's rectangle on the screen (null once it is gone). */
   onGuideFrame?: ((getRect: () => ScreenRect | null) => void) | undefined;
   onProfile?: (() => void) | undefined;
@@ -81,7 +83,12 @@ export function CameraScreen(props: CameraScreenProps) {
       </div>
       <div class={css.bottom}>
         {mode === 'barcode' && history.length > 0 && (
-          <RecentScans history={history} onOpen={props.onOpen} onRemove={props.onRemove} />
+          <RecentScans
+            history={history}
+            profile={props.profile}
+            onOpen={props.onOpen}
+            onRemove={props.onRemove}
+          />
         )}
         {mode === 'barcode' ? (
           <button type="button" class={css.searchPill} onClick={props.onSearch}>

@@ -1,4 +1,4 @@
-import type { HistoryEntry } from '../../data/index.ts';
+import { type HistoryEntry, type Profile, recentDotKind } from '../../data/index.ts';
 import { Icon } from '../../ui/index.ts';
 import css from './camera-screen.module.css';
 import { cameraTexts as t } from './texts.ts';
@@ -8,18 +8,20 @@ const recentChipLimit = 8;
 
 export interface RecentScansProps {
   history: readonly HistoryEntry[];
+  /** The current profile: a dot judged under another one cannot be trusted. */
+  profile: Profile;
   onOpen: (code: string) => void;
   onRemove: (code: string) => void;
 }
 
 /** A sideways row of the newest scans, each with its verdict dot and a remove button. */
-export function RecentScans({ history, onOpen, onRemove }: RecentScansProps) {
+export function RecentScans({ history, profile, onOpen, onRemove }: RecentScansProps) {
   return (
     <ul class={css.recent} aria-label={t.recent}>
       {history.slice(0, recentChipLimit).map((entry) => (
         <li key={entry.code} class={css.chip}>
           <button type="button" class={css.chipOpen} onClick={() => onOpen(entry.code)}>
-            <span class={css.dot} data-tone={entry.verdict} aria-hidden="true" />
+            <span class={css.dot} data-tone={recentDotKind(entry, profile)} aria-hidden="true" />
             <span class={css.chipName}>
               {entry.name ? <bdi>{entry.name}</bdi> : <bdi dir="ltr">{entry.code}</bdi>}
             </span>
