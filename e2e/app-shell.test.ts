@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, landscape, screenshotDir, startAppRun } from './app.ts';
-import { seriousViolations, swipeDown } from './gestures.ts';
+import { reviewsOf, seriousViolations, swipeDown } from './gestures.ts';
 
 // ean13-1_1.png holds 8413000065504; the stand-ins answer it with a real product record.
 const code = '8413000065504';
@@ -55,12 +55,45 @@ describe('the first run', () => {
   });
 });
 
+describe('the back button of the web page', () => {
+  it('closes the profile sheet over the result, then the result, then leaves the app; a scan pushes nothing', async () => {
+    const before = 'data:text/html,<title>before</title>';
+    let entriesBefore = 0;
+    const entries = (page: Page) => page.evaluate(() => history.length);
+    const { context, page } = await run.open({
+      beforeLoad: async (page) => {
+        await page.goto(before);
+        entriesBefore = await entries(page);
+      },
+    });
+    const sheet = resultSheet(page);
+    await sheet.waitFor({ timeout: 20_000 });
+    // The app's own entry and the one entry the open sheet keeps.
+    expect(await entries(page)).toBe(entriesBefore + 2);
+    await sheet.getByRole('button', { name: 'לפי הפרופיל שלכם' }).click();
+    await profileSheet(page).waitFor();
+    expect(await entries(page)).toBe(entriesBefore + 2);
+
+    await page.goBack();
+    await expect.poll(() => profileSheet(page).count()).toBe(0);
+    expect(await sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(page.url()).toBe(`${run.address}/`);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(before);
+    await context.close();
+  });
+});
+
 describe('the scan road', () => {
   it('reads the barcode from the live camera, shows its result, closes it by a swipe and leaves a recent chip', async () => {
     const before = lookups().length;
     const { context, page } = await run.open();
     await page.getByRole('button', { name: 'על מה לשים לב' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    // The preview carries no content: nothing about it is left for a person to review.
+    expect(await reviewsOf(page, 'video')).toEqual([]);
     await page.screenshot({ path: join(screenshotDir, 'camera-portrait.png') });
 
     const sheet = resultSheet(page);
@@ -73,6 +106,14 @@ describe('the scan road', () => {
     const recent = page.getByRole('list', { name: 'סריקות אחרונות' });
     await expect.poll(() => recent.getByText('Fanta Orange').isVisible()).toBe(true);
     expect(await recent.getByRole('button', { name: 'הסרה של Fanta Orange' }).count()).toBe(1);
+
+    // The pack is still in front of the camera: the closed sheet must not come straight back (the
+    // reader would read it twice within 300 ms), only once the hold of about 3 s is over.
+    await page.waitForTimeout(1500);
+    expect(await sheet.count()).toBe(0);
+    expect(lookups().slice(before)).toHaveLength(1);
+    await sheet.waitFor({ timeout: 10_000 });
+    expect(lookups().slice(before)).toHaveLength(2);
     await context.close();
   });
 

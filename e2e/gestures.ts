@@ -32,13 +32,28 @@ interface AxeViolation {
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
+type AxeResults = Record<'violations' | 'incomplete', AxeViolation[]>;
+
+async function runAxe(page: Page): Promise<AxeResults> {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
+    const { violations, incomplete } = await axe.run();
+    return { violations, incomplete };
+  });
+}
+
+/** The rules that axe-core could not decide ("needs review") for elements matching `selector`. */
+export async function reviewsOf(page: Page, selector: string): Promise<string[]> {
+  const { incomplete } = await runAxe(page);
+  return incomplete
+    .filter(({ nodes }) => nodes.some(({ target }) => target.some((t) => t.includes(selector))))
+    .map(({ id }) => id);
+}
+
 /** The axe-core violations of serious or critical impact on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
+  const { violations } = await runAxe(page);
   return violations
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')
     .map(

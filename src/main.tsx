@@ -4,6 +4,7 @@ import { App, createController } from './app/index.ts';
 import { deviceStorage, lookupProduct, uploadProduct } from './data/index.ts';
 import { browserDevice } from './platform/device.ts';
 import { backButtonService, exitApp } from './platform/native-app.ts';
+import { pageBackService } from './platform/page-back.ts';
 
 let openPicker: (() => void) | undefined;
 
@@ -14,6 +15,7 @@ const controller = createController({
   vibrate: browserDevice.vibrate,
   pickImage: () => openPicker?.(),
   subscribeBack: backButtonService(),
+  pageBack: pageBackService(),
   exit: exitApp,
   reload: () => window.location.reload(),
   upload: uploadProduct,

@@ -73,6 +73,7 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
               paused={readerPaused(state)}
               onCode={c.openCode}
               onState={c.setCameraState}
+              held={state.heldCode}
               onReady={c.setCamera}
             />
           }

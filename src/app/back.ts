@@ -34,3 +34,8 @@ export function afterBack(state: ControllerState): ControllerState | null {
   const rule = backRules.find(([applies]) => applies(state));
   return rule ? rule[1](state) : null;
 }
+
+/** Whether a press of the back button would close something. */
+export function backCloses(state: ControllerState): boolean {
+  return backRules.some(([applies]) => applies(state));
+}

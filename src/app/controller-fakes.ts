@@ -66,6 +66,8 @@ export function fakeController(stored: Record<string, string> = onboardedStore) 
   const unsubscribeBack = vi.fn(() => {
     onBack = null;
   });
+  let onPageBack: (() => void) | null = null;
+  const pageEntries = { setOpen: vi.fn(), dispose: vi.fn() };
   const services = {
     lookup: vi.fn(
       (code: string, signal: AbortSignal) =>
@@ -81,6 +83,10 @@ export function fakeController(stored: Record<string, string> = onboardedStore) 
       onBack = handler;
       return unsubscribeBack;
     }),
+    pageBack: vi.fn((handler: () => void) => {
+      onPageBack = handler;
+      return pageEntries;
+    }),
     exit: vi.fn(),
     reload: vi.fn(),
     upload: vi.fn(async (upload: ProductUpload) => storedProduct(upload)),
@@ -94,6 +100,9 @@ export function fakeController(stored: Record<string, string> = onboardedStore) 
     unsubscribeBack,
     /** The phone's back button, as the native shell reports it. */
     pressBack: () => onBack?.(),
+    /** The web page's history entries: what the controller told them, and a back press through them. */
+    pageEntries,
+    pagePop: () => onPageBack?.(),
     /** Answers the newest lookup and lets the controller take the answer. */
     async answer(result: LookupResult) {
       lookups.at(-1)?.resolve(result);

@@ -45,6 +45,7 @@ export function initialState(storage: DeviceStorage): ControllerState {
     profileSheetOpen: false,
     added: storage.addedCount(),
     lookupInFlight: null,
+    heldCode: null,
   };
 }
 
@@ -66,6 +67,23 @@ export function showLookup(state: ControllerState, lookup: CurrentLookup | null)
 /** Cancels the lookup in flight and closes the result sheet. */
 export function closeLookup(state: ControllerState): ControllerState {
   return showLookup(state, null);
+}
+
+/** How long the reader holds back the barcode of a result sheet that just closed, in milliseconds. */
+export const closedCodeHold = 3000;
+
+/**
+ * Whichever way a result sheet for a barcode closes (its buttons, the scrim, a swipe, back), the
+ * pack is usually still in front of the camera: its code is held back from the reader for a moment.
+ */
+export function holdClosedCode(
+  previous: ControllerState,
+  next: ControllerState,
+  now: number,
+): ControllerState {
+  const code = previous.currentLookup?.code;
+  if (!code || next.currentLookup) return next;
+  return { ...next, heldCode: { code, until: now + closedCodeHold } };
 }
 
 /** The current lookup's product when it was found. */

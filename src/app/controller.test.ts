@@ -7,8 +7,9 @@ import {
   type Profile,
   profileFingerprint,
 } from '../data/index.ts';
+import { emptyLabelExtras } from '../reading/index.ts';
 import { fakeController, offProduct, scanTime, settle } from './controller-fakes.ts';
-import { labelOnlyResult, photoPurpose } from './controller-state.ts';
+import { closedCodeHold, labelOnlyResult, photoPurpose } from './controller-state.ts';
 import type { CameraMode, PhotoPurpose } from './types.ts';
 import { readerPaused, shownViews } from './view-state.ts';
 
@@ -176,6 +177,38 @@ describe('closeLookup', () => {
   });
 });
 
+describe('the barcode of a closed result', () => {
+  type Fake = ReturnType<typeof fakeController>;
+  it.each<[string, (fake: Fake) => void]>([
+    ['its own close action', ({ controller }) => controller.closeLookup()],
+    ['the back button', ({ pressBack }) => pressBack()],
+    ['the back button of the web page', ({ pagePop }) => pagePop()],
+    ['its remove button', ({ controller }) => controller.removeCurrentFromHistory()],
+  ])('is held back from the reader for 3 s after closing by %s', async (_, close) => {
+    const fake = fakeController();
+    void fake.controller.openCode(fanta.code);
+    await fake.answer(foundResult());
+    expect(fake.controller.getState().heldCode).toBeNull();
+    close(fake);
+    expect(fake.controller.getState()).toMatchObject({
+      currentLookup: null,
+      heldCode: { code: fanta.code, until: scanTime + closedCodeHold },
+    });
+  });
+
+  it('is not set for an ingredient list photographed without a barcode, nor when another result replaces it', async () => {
+    const { controller, answer } = fakeController();
+    void controller.openCode(fanta.code);
+    void controller.openCode(soup.code);
+    await answer(foundResult(soup));
+    expect(controller.getState().heldCode).toBeNull();
+    const labelOnly = fakeController().controller;
+    labelOnly.onLabelRead({ text: 'מים, סוכר', ...emptyLabelExtras });
+    labelOnly.closeLookup();
+    expect(labelOnly.getState().heldCode).toBeNull();
+  });
+});
+
 describe('photoPurpose', () => {
   it.each<[CameraMode, PhotoPurpose]>([
     ['barcode', 'label'],
@@ -262,10 +295,24 @@ describe('the back button', () => {
     expect(services.exit).toHaveBeenCalledOnce();
   });
 
+  it('tells the web page whenever back has something to close, and never for the first-run sheet', () => {
+    const first = fakeController({});
+    expect(first.pageEntries.setOpen.mock.calls).toEqual([[false]]);
+    const { controller, pageEntries, pagePop } = fakeController();
+    controller.setCameraState('live');
+    controller.openProfile();
+    controller.openSearch();
+    pagePop();
+    pagePop();
+    expect(pageEntries.setOpen.mock.calls).toEqual([[false], [false], [true], [true], [true], [false]]);
+    expect(controller.getState()).toMatchObject({ profileSheetOpen: false, searchOpen: false });
+  });
+
   it('is dropped with the lookup in flight when the controller is torn down', () => {
-    const { controller, lookups, unsubscribeBack } = fakeController();
+    const { controller, lookups, unsubscribeBack, pageEntries } = fakeController();
     void controller.openCode(fanta.code);
     controller.dispose();
+    expect(pageEntries.dispose).toHaveBeenCalledOnce();
     expect(unsubscribeBack).toHaveBeenCalledOnce();
     expect(lookups[0]?.signal.aborted).toBe(true);
   });

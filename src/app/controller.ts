@@ -3,10 +3,11 @@
 
 import type { ImageInput, LookupResult, Nutrition, Profile } from '../data/index.ts';
 import type { LabelReading } from '../reading/index.ts';
-import { afterBack } from './back.ts';
+import { afterBack, backCloses } from './back.ts';
 import {
   type ControllerContext,
   closeLookup,
+  holdClosedCode,
   initialState,
   photoPurpose,
   reportCameraState,
@@ -45,15 +46,19 @@ export function createController(services: ControllerServices) {
   let camera: CameraHandle | null = null;
   let guideRect: (() => ScreenRect | null) | null = null;
   const context: ControllerContext = { services, state: () => state, update, uploading: false };
+  // As a web page nothing exits: with nothing open, back simply leaves the page.
+  const pageBack = services.pageBack?.(handleBack);
 
   function update(change: (state: ControllerState) => ControllerState): void {
     const previous = state;
-    const next = change(previous);
-    if (next === previous) return;
+    const changed = change(previous);
+    if (changed === previous) return;
+    const next = holdClosedCode(previous, changed, services.now());
     state = Object.freeze(next);
     if (previous.lookupInFlight && previous.lookupInFlight !== next.lookupInFlight) {
       previous.lookupInFlight.abort();
     }
+    pageBack?.setOpen(backCloses(state));
     for (const listener of listeners) listener(state);
   }
 
@@ -75,6 +80,7 @@ export function createController(services: ControllerServices) {
   const unsubscribeBack = services.subscribeBack?.(() => {
     if (!handleBack()) services.exit();
   });
+  pageBack?.setOpen(backCloses(state));
 
   return {
     getState: (): ControllerState => state,
@@ -88,6 +94,7 @@ export function createController(services: ControllerServices) {
     dispose(): void {
       set({ lookupInFlight: null });
       unsubscribeBack?.();
+      pageBack?.dispose();
     },
 
     setCamera(handle: CameraHandle | null): void {

@@ -1,6 +1,6 @@
 // Types shared by the controller and the views it hosts; views import these, never the controller.
 
-import type { CameraMode, CameraState, ScreenRect } from '../camera/index.ts';
+import type { CameraMode, CameraState, HeldCode, ScreenRect } from '../camera/index.ts';
 import type {
   DeviceStorage,
   HistoryEntry,
@@ -12,9 +12,10 @@ import type {
   Profile,
   StepName,
 } from '../data/index.ts';
+import type { PageBackEntries } from '../platform/page-back.ts';
 import type { LabelReading } from '../reading/index.ts';
 
-export type { CameraMode, CameraState, ScreenRect } from '../camera/index.ts';
+export type { CameraMode, CameraState, HeldCode, ScreenRect } from '../camera/index.ts';
 
 export type { StepName } from '../data/index.ts';
 
@@ -80,6 +81,8 @@ export interface ControllerState {
   readonly added: number;
   /** The handle of the product lookup that runs now. */
   readonly lookupInFlight: AbortController | null;
+  /** The barcode of the result sheet that closed last, held back from the reader for a moment. */
+  readonly heldCode: HeldCode | null;
 }
 
 /** The outside world as the controller sees it; tests pass fakes. */
@@ -94,6 +97,8 @@ export interface ControllerServices {
   pickImage(): void;
   /** The native shell's back-button event; absent when served as a plain page. */
   subscribeBack?: (onBack: () => void) => () => void;
+  /** The web page's back button, through history entries; absent inside the native shell. */
+  pageBack?: (onBack: () => void) => PageBackEntries;
   exit(): void;
   reload(): void;
   /** Stores a completed product; fails with the call's failure. */

@@ -89,6 +89,8 @@ describe('CameraView', () => {
       true,
     ]);
     expect(view.video.getAttribute('poster')).toMatch(/^data:image\/gif;base64,/);
+    // It carries no content of its own: screen readers skip it.
+    expect(view.video.getAttribute('aria-hidden')).toBe('true');
     await view.goLive();
     expect(view.video.dataset.playing).toBe('false');
     await act(() => {
@@ -153,6 +155,16 @@ describe('CameraView', () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(view.detectors.create).not.toHaveBeenCalled();
+    expect(view.all.onCode).not.toHaveBeenCalled();
+  });
+
+  it('holds back the code of a result just closed, taken as it stands when the reader is released', async () => {
+    const view = mount({ paused: true });
+    await view.goLive();
+    view.rerender({ paused: false, held: { code: 'A', until: Date.now() + 60_000 } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(view.all.onCode).not.toHaveBeenCalled();
   });
 

@@ -6,7 +6,7 @@ import { startBarcodeLoop } from './barcode-loop.ts';
 import css from './camera-view.module.css';
 import { browserDetectors, type FrameDetectors } from './frame-detectors.ts';
 import { captureFrame } from './preview.ts';
-import type { CameraHandle, CameraMode, CameraState } from './types.ts';
+import type { CameraHandle, CameraMode, CameraState, HeldCode } from './types.ts';
 
 /** The platform services the camera view runs on. */
 export interface CameraServices {
@@ -28,6 +28,8 @@ export interface CameraViewProps {
   /** A barcode was read, as the detector's raw text. */
   onCode: (code: string) => void;
   onState: (state: CameraState) => void;
+  /** A code the reader holds back when it starts reading (the result just closed); read at each start. */
+  held?: HeldCode | null;
   /** Receives the view's handle, through which the shutter captures. */
   onReady?: (handle: CameraHandle) => void;
   /** The platform services; the browser's unless given (tests). */
@@ -43,13 +45,14 @@ export function CameraView({
   paused,
   onCode,
   onState,
+  held = null,
   onReady,
   services = browserServices,
 }: CameraViewProps) {
   const { camera, detectors, device } = services;
   const video = useRef<HTMLVideoElement>(null);
-  const latest = useRef({ onCode, onState });
-  latest.current = { onCode, onState };
+  const latest = useRef({ onCode, onState, held });
+  latest.current = { onCode, onState, held };
   const [visible, setVisible] = useState(() => device.isVisible());
   const [restartCount, setRestartCount] = useState(0);
   const [stream, setStream] = useState<MediaStream | null>(null);
@@ -89,6 +92,7 @@ export function CameraView({
       preview: () => video.current,
       vibrate: (ms) => device.vibrate(ms),
       onCode: (code) => latest.current.onCode(code),
+      held: latest.current.held,
     });
   }, [stream, paused, mode, detectors, device]);
 
@@ -101,6 +105,7 @@ export function CameraView({
       class={css.preview}
       data-playing={playing}
       poster={transparentPixel}
+      aria-hidden="true"
       muted
       playsInline
       autoPlay

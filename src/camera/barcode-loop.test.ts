@@ -112,3 +112,44 @@ describe('startBarcodeLoop', () => {
     expect(second.options.createDetector).toHaveBeenCalledOnce();
   });
 });
+
+describe('startBarcodeLoop with a held code', () => {
+  const held = { code: 'A', until: 3000 };
+  const stillThere = (count: number): Poll[] => Array.from({ length: count }, () => 'A');
+
+  it.each<[string, string[], Poll[]]>([
+    ['nothing while the held code stays in view', [], stillThere(6)],
+    ['nothing when the held code is missed now and then', [], ['A', '', 'A', '', '', 'A', 'A', '', 'A']],
+    ['the held code after three polls without it', ['A'], ['A', '', '', '', 'A', 'A']],
+    ['the held code after other codes and nothing', ['A'], ['A', 'B', 'C', '', 'A', 'A']],
+    ['another code at once', ['B'], ['A', 'B', 'B']],
+    ['nothing around failed detections', [], ['A', 'fail', 'fail', 'fail', 'A', 'A']],
+  ])('reports %s: %j', async (_case, reported, polls) => {
+    const { options } = scripted(polls);
+    startBarcodeLoop({ ...options, held });
+    // Well inside the hold, and longer than the script.
+    await vi.advanceTimersByTimeAsync(pollInterval * (polls.length + 2));
+    expect(options.onCode.mock.calls.map(([code]) => code)).toEqual(reported);
+  });
+
+  it('reports the held code after its time, read twice afresh once the hold ended', async () => {
+    const { options } = scripted(stillThere(40));
+    let reportedAt = -1;
+    options.onCode.mockImplementation(() => {
+      reportedAt = Date.now();
+    });
+    startBarcodeLoop({ ...options, held });
+    await vi.advanceTimersByTimeAsync(held.until + pollInterval * 4);
+    expect(options.onCode).toHaveBeenCalledExactlyOnceWith('A');
+    // The first reading at or after 3000 ms starts the pair; the next poll completes it.
+    expect(reportedAt).toBeGreaterThanOrEqual(held.until + pollInterval);
+  });
+
+  it('holds nothing when the hold is already over at the start', async () => {
+    vi.setSystemTime(held.until);
+    const { options } = scripted(['A', 'A']);
+    startBarcodeLoop({ ...options, held });
+    await vi.advanceTimersByTimeAsync(pollInterval * 3);
+    expect(options.onCode).toHaveBeenCalledExactlyOnceWith('A');
+  });
+});

@@ -1,8 +1,12 @@
 import type { FrameDetector } from './frame-detectors.ts';
 import { hasCurrentFrame } from './preview.ts';
+import type { HeldCode } from './types.ts';
 
 /** The wait between the end of one poll and the start of the next, in milliseconds. */
 export const pollInterval = 120;
+
+/** How many polls in a row without a held code tell that its pack has left the frame. */
+export const pollsToLeave = 3;
 
 /** The vibration of a read barcode, in milliseconds. */
 export const readVibration = 30;
@@ -14,6 +18,8 @@ export interface BarcodeLoopOptions {
   preview(): HTMLVideoElement | null;
   vibrate(ms: number): void;
   onCode(code: string): void;
+  /** A code not to report until its time is up or a poll has seen something else. */
+  held?: HeldCode | null;
 }
 
 /**
@@ -25,6 +31,25 @@ export function startBarcodeLoop(options: BarcodeLoopOptions): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let previous = '';
+  let held = options.held ?? null;
+  let pollsWithout = 0;
+
+  // The held code stays back until its time is up or the pack has left the frame, which takes a
+  // few polls in a row without it: a detector misses a code now and then on a pack held still.
+  const isHeld = (value: string): boolean => {
+    if (!held) return false;
+    if (value !== held.code) {
+      pollsWithout += 1;
+      if (pollsWithout >= pollsToLeave) held = null;
+      return false;
+    }
+    if (Date.now() >= held.until) {
+      held = null;
+      return false;
+    }
+    pollsWithout = 0;
+    return true;
+  };
 
   const end = () => {
     stopped = true;
@@ -42,6 +67,11 @@ export function startBarcodeLoop(options: BarcodeLoopOptions): () => void {
       return false;
     }
     if (stopped) return false;
+    if (isHeld(value)) {
+      // Counts as no reading, so that two fresh ones are needed once the hold ends.
+      previous = '';
+      return false;
+    }
     if (value !== '' && value === previous) {
       options.vibrate(readVibration);
       options.onCode(value);

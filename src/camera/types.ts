@@ -29,3 +29,13 @@ export interface CameraHandle {
   /** The still under `rect` cut from the current preview frame, or null while the preview has no frame. */
   capture(rect: ScreenRect): HTMLCanvasElement | null;
 }
+
+/**
+ * The code of a result that was just closed: the reader does not report it again before `until`
+ * (milliseconds since 1970) unless it first sees a frame without it, so a pack still held up does
+ * not reopen the sheet the moment it was closed.
+ */
+export interface HeldCode {
+  code: string;
+  until: number;
+}

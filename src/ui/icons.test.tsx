@@ -13,7 +13,7 @@ const names: IconName[] = [
   'gallery',
   'package',
   'trash',
-  'sliders',
+  'gear',
 ];
 
 describe('Icon', () => {

@@ -3,6 +3,24 @@ function circle(cx: number, cy: number, r: number): string {
   return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
 }
 
+/**
+ * A gear wheel of eight flat-topped teeth around (12, 12): the teeth reach radius 9.5, the gaps 7.
+ * Angles in degrees; points are rounded to two decimals so the drawing is a stable text.
+ */
+function gearWheel(): string {
+  const at = (degrees: number, r: number) => {
+    const a = (degrees * Math.PI) / 180;
+    return `${(12 + r * Math.cos(a)).toFixed(2)} ${(12 + r * Math.sin(a)).toFixed(2)}`;
+  };
+  const points = Array.from({ length: 8 }, (_, i) => i * 45).flatMap((a) => [
+    at(a - 14, 7),
+    at(a - 8, 9.5),
+    at(a + 8, 9.5),
+    at(a + 14, 7),
+  ]);
+  return `M${points.join('L')}z`;
+}
+
 const slash = 'M3 3l18 18';
 const camera = [
   'M3.5 8.5a2 2 0 0 1 2-2h2.2l1.6-2.5h5.4l1.6 2.5h2.2a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z',
@@ -37,7 +55,7 @@ const drawings = {
   ],
   package: ['M12 3l8 4.5v9L12 21l-8-4.5v-9z', 'M4 7.5l8 4.5 8-4.5', 'M12 12v9', 'M8 5.25l8 4.5'],
   trash: ['M4 7h16', 'M9 7V4.5h6V7', 'M6 7l1 13h10l1-13', 'M10 11v5.5', 'M14 11v5.5'],
-  sliders: ['M4 7h8.5', 'M17.5 7H20', circle(15, 7, 2.5), 'M4 17h2.5', 'M11.5 17H20', circle(9, 17, 2.5)],
+  gear: [gearWheel(), circle(12, 12, 3)],
 } as const satisfies Record<string, readonly string[]>;
 
 export type IconName = keyof typeof drawings;

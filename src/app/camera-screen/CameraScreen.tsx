@@ -75,7 +75,7 @@ export function CameraScreen(props: CameraScreenProps) {
           </span>
           {props.onProfile && !isAdding && (
             <button type="button" class={css.roundButton} aria-label={t.profile} onClick={props.onProfile}>
-              <Icon name="sliders" />
+              <Icon name="gear" />
             </button>
           )}
         </div>

@@ -4,6 +4,7 @@ import { allergenList } from '../../assessment/index.ts';
 import { type AllergenId, defaultProfile, type Profile } from '../../data/index.ts';
 import sheetCss from '../../ui/sheet/sheet.module.css';
 import { ProfileSheet } from './ProfileSheet.tsx';
+import css from './profile-sheet.module.css';
 
 function show(first: boolean, profile: Profile = defaultProfile) {
   const onSave = vi.fn();
@@ -63,6 +64,15 @@ describe('ProfileSheet', () => {
     const attention = screen.getByText('רכיבים שעלולים להשפיע על קשב');
     expect(attention.closest('button')).toBeNull();
     expect(screen.getByText('צבעי מאכל וחומרים משמרים מהרשימה · תמיד מופעל')).toBeTruthy();
+  });
+
+  it('draws the attention row as fixed: a plain check, without the box the switches have', () => {
+    show(false);
+    const attention = screen.getByText('רכיבים שעלולים להשפיע על קשב').closest('li') as HTMLElement;
+    expect(attention.querySelector(`.${css.box}`)).toBeNull();
+    expect(attention.querySelector(`.${css.fixedMark} svg`)).toBeTruthy();
+    expect(switchOf('סוכר').querySelector(`.${css.box}`)).toBeTruthy();
+    expect(screen.getAllByRole('switch')).toHaveLength(3);
   });
 
   it('saves the edited copy, marked onboarded, with the allergens in the order chosen', () => {

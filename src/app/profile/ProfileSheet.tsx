@@ -111,10 +111,11 @@ interface OptionRowProps {
 
 function OptionRow({ title, line, isOn, onToggle }: OptionRowProps) {
   const id = useId();
+  // A fixed row shows a plain check, not the switch's box, so that it does not look switchable.
   const content = (
     <>
-      <span class={css.box} aria-hidden="true">
-        {isOn && <Icon name="check" size={16} />}
+      <span class={onToggle ? css.box : css.fixedMark} aria-hidden="true">
+        {isOn && <Icon name="check" size={onToggle ? 16 : 22} />}
       </span>
       <span class={css.optionText}>
         <span id={`${id}-title`} class={css.optionTitle}>
