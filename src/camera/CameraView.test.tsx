@@ -89,8 +89,6 @@ describe('CameraView', () => {
       true,
     ]);
     expect(view.video.getAttribute('poster')).toMatch(/^data:image\/gif;base64,/);
-    // It carries no content of its own: screen readers skip it.
-    expect(view.video.getAttribute('aria-hidden')).toBe('true');
     await view.goLive();
     expect(view.video.dataset.playing).toBe('false');
     await act(() => {

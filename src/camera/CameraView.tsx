@@ -105,7 +105,6 @@ export function CameraView({
       class={css.preview}
       data-playing={playing}
       poster={transparentPixel}
-      aria-hidden="true"
       muted
       playsInline
       autoPlay

@@ -50,9 +50,9 @@ const entry = (
 describe('CameraScreen', () => {
   afterEach(cleanup);
 
-  it('draws the preview behind the screen', () => {
+  it('draws the preview behind the screen, hidden from assistive technology', () => {
     show();
-    expect(screen.getByTestId('preview')).toBeTruthy();
+    expect(screen.getByTestId('preview').closest('[aria-hidden="true"]')).toBeTruthy();
   });
 
   describe('the hint', () => {

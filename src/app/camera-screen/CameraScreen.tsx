@@ -53,7 +53,10 @@ export function CameraScreen(props: CameraScreenProps) {
   const isAdding = adding !== null;
   return (
     <div class={css.screen}>
-      <div class={css.preview}>{props.preview}</div>
+      {/* The preview carries no content of its own: screen readers skip it. */}
+      <div class={css.preview} aria-hidden="true">
+        {props.preview}
+      </div>
       {mode === 'barcode' && <div class={css.shade} aria-hidden="true" />}
       <div class={css.stage}>
         <div class={css.target} data-kind={kind}>
