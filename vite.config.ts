@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { devPageServer } from './server/dev.ts';
 
 export default defineConfig({
   // The dev server mounts the page server's /label-api and /off-search forwarders and settings script.
-  plugins: [preact(), devPageServer()],
+  plugins: [preact(), devPageServer(), ocrAssets()],
   build: { target: 'es2022', sourcemap: true },
   test: {
     projects: [

@@ -17,8 +17,10 @@ export interface PageServerConfig extends ForwarderSettings {
   pageDir: string;
 }
 
-// Vite names the files under assets/ by their content hash, so they never change under one address.
+// Vite names the files under assets/ by their content hash, and the recognition engine's under ocr/
+// sit in folders named by their package versions: neither changes under one address.
 const hashedAssetCaching = 'public, max-age=31536000, immutable';
+const versionedDirs = ['assets', 'ocr'];
 // Everything else is revalidated (ETag / Last-Modified) so a deployment shows at once.
 const revalidate = 'no-cache';
 
@@ -32,7 +34,7 @@ export async function buildApp(config: PageServerConfig): Promise<FastifyInstanc
     await readFile(join(config.pageDir, 'index.html'), 'utf8'),
     pageSettingsFrom(config),
   );
-  const assetsDir = join(config.pageDir, 'assets') + sep;
+  const foreverDirs = versionedDirs.map((dir) => join(config.pageDir, dir) + sep);
   const app = Fastify({ logger: false });
   // Request bodies are passed on as they came: never inflate them here.
   await app.register(compress, { globalDecompression: false });
@@ -42,7 +44,8 @@ export async function buildApp(config: PageServerConfig): Promise<FastifyInstanc
     index: false,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', path.startsWith(assetsDir) ? hashedAssetCaching : revalidate);
+      const forever = foreverDirs.some((dir) => path.startsWith(dir));
+      reply.header('cache-control', forever ? hashedAssetCaching : revalidate);
     },
   });
   const sendPage = (_request: FastifyRequest, reply: FastifyReply) =>

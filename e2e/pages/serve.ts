@@ -16,7 +16,7 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-/** Serves `/e2e/pages/camera.html` and `/e2e/pages/detector.html`. */
+/** Serves `/e2e/pages/camera.html`, `/e2e/pages/detector.html` and `/e2e/pages/ocr.html`. */
 export async function servePages(): Promise<PageServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvelle-pages-'));
   const config: InlineConfig = {
@@ -31,6 +31,7 @@ export async function servePages(): Promise<PageServer> {
         input: {
           camera: join(root, 'e2e/pages/camera.html'),
           detector: join(root, 'e2e/pages/detector.html'),
+          ocr: join(root, 'e2e/pages/ocr.html'),
         },
       },
     },

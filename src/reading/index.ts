@@ -1,4 +1,13 @@
 export {
+  type Pixels,
+  prepareForRecognition,
+  RecognitionError,
+  type RecognitionProgress,
+  recogniseText,
+  recognitionPercent,
+} from './recognition/index.ts';
+export { correctRecognisedEngineText, isKnownAdditiveNumber } from './rules/engine-text.ts';
+export {
   cleanRecognisedText,
   extractIngredientText,
   splitIngredients,

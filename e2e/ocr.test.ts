@@ -1,0 +1,99 @@
+// On-device recognition in real Chromium: the real tesseract.js worker, core and Hebrew model, all
+// served by the page server from our own origin, read a rendered label through `recogniseText`; a
+// second run works with the network cut, from what the browser kept.
+import { cpSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../server/app.ts';
+import { ocrPrefix } from '../src/platform/ocr-assets.ts';
+import { extractIngredientText } from '../src/reading/index.ts';
+import { launchBrowser } from './browser.ts';
+import { labelImages, labelsPath } from './fixtures/labels/labels.ts';
+import type { OcrPageGlobals, OcrRun } from './pages/ocr-probe.ts';
+import { type PageServer, servePages } from './pages/serve.ts';
+
+const label = labelImages().find(({ file }) => file === 'gummies-clean.png');
+// Nothing listens here: the forwarders need an upstream, this test sends them nothing.
+const nowhere = 'http://127.0.0.1:9';
+
+let pages: PageServer;
+let server: FastifyInstance;
+let origin: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const requested: string[] = [];
+const caching = new Map<string, string | undefined>();
+
+beforeAll(async () => {
+  pages = await servePages();
+  // The page server wants an app page; the test page is a file beside it.
+  writeFileSync(join(pages.outDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  cpSync(labelsPath, join(pages.outDir, 'labels'), { recursive: true });
+  const started = await startServer({
+    labelServerAddress: nowhere,
+    labelServerToken: '',
+    offSearchAddress: nowhere,
+    pageDir: pages.outDir,
+    port: 0,
+  });
+  server = started.app;
+  origin = started.address;
+  browser = await launchBrowser();
+  context = await browser.newContext();
+  context.on('request', (request) => requested.push(request.url()));
+  context.on('response', (response) => caching.set(response.url(), response.headers()['cache-control']));
+  page = await context.newPage();
+  await page.goto(`${origin}/e2e/pages/ocr.html`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await pages?.close();
+});
+
+const recognise = (url: string): Promise<OcrRun | undefined> =>
+  page.evaluate((address) => (globalThis as OcrPageGlobals).ocrProbe?.recognise(address), url);
+
+describe('on-device recognition in Chromium', () => {
+  let first: OcrRun | undefined;
+
+  it('reads the E numbers of a rendered label, reporting loading from 0 and then reading to the end', async () => {
+    if (!label) throw new Error('gummies-clean.png is missing from labels.json');
+    first = await recognise(`${origin}/labels/${label.file}`);
+    expect(first?.failure).toBeNull();
+    const list = extractIngredientText(first?.text ?? '');
+    expect(list).toContain('צבעי מאכל (E102, E110, E129)');
+    const stages = first?.reports.map(({ stage }) => stage) ?? [];
+    expect(first?.reports[0]).toEqual({ stage: 'loading', progress: 0 });
+    expect(stages.lastIndexOf('loading')).toBeLessThan(stages.indexOf('reading'));
+    expect(first?.reports.at(-1)).toEqual({ stage: 'reading', progress: 1 });
+  });
+
+  it('fetches the engine from its own origin only, its files cached for good', () => {
+    expect(requested.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+    const engineFiles = [...caching.keys()].filter((url) => url.startsWith(`${origin}${ocrPrefix}`));
+    expect(engineFiles.map((url) => url.slice(url.lastIndexOf('/') + 1)).sort()).toEqual([
+      'heb.traineddata.gz',
+      expect.stringMatching(/^tesseract-core-[\w-]*lstm\.wasm\.js$/),
+      'worker.min.js',
+    ]);
+    expect(engineFiles.map((url) => caching.get(url))).toEqual(
+      engineFiles.map(() => expect.stringContaining('immutable')),
+    );
+  });
+
+  it('reads the label again with the network cut', async () => {
+    await context.setOffline(true);
+    try {
+      const again = await recognise(`${origin}/labels/${label?.file}`);
+      expect(again?.failure).toBeNull();
+      expect(again?.text).toBe(first?.text);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});

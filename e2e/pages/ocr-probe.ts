@@ -1,0 +1,26 @@
+// What the recognition test page leaves on the window for the browser test and the benchmark.
+import type { RecognitionProgress } from '../../src/reading/index.ts';
+
+/** One recognition run on the page. */
+export interface OcrRun {
+  /** The text `recogniseText` gave, or null when it failed. */
+  text: string | null;
+  /** The failure's name when it failed. */
+  failure: string | null;
+  reports: RecognitionProgress[];
+  /** Milliseconds from the call to the end of the run. */
+  ms: number;
+}
+
+/** On-device recognition as the app runs it, driven from Node. */
+export interface OcrProbe {
+  /** Reads the picture at the address, fetched and handed over as a file, as a picked photo is. */
+  recognise(url: string): Promise<OcrRun>;
+  /** Milliseconds of `prepareForRecognition` on the picture at the address, decoded beforehand. */
+  prepare(url: string): Promise<number>;
+  /** Milliseconds of `prepareForRecognition` on a canvas of that size filled with a photo-like pattern. */
+  prepareCanvas(width: number, height: number): Promise<number>;
+}
+
+/** The page's global object, as `page.evaluate` reads it. */
+export type OcrPageGlobals = typeof globalThis & { ocrProbe?: OcrProbe };

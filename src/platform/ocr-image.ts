@@ -1,0 +1,41 @@
+// Photos drawn at a chosen size and read back as pixels, for the recognition's preparation. An
+// OffscreenCanvas where the browser has one (no page layout involved), else a detached canvas.
+import type { ImageSource, Size } from './images.ts';
+
+type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function canvasContext({ width, height }: Size): Context2d {
+  // The pixels are read back once: keep them in memory rather than on the graphics card.
+  const options: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+  if (typeof OffscreenCanvas === 'function') {
+    const context = new OffscreenCanvas(width, height).getContext('2d', options);
+    if (context) return context;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', options);
+  if (!context) throw new Error('no 2d canvas context');
+  return context;
+}
+
+/** The image decoded and drawn at the size `sizeFor` gives for its own, as RGBA pixels. */
+export async function scaledPixels(
+  image: ImageSource,
+  sizeFor: (width: number, height: number) => Size,
+): Promise<ImageData> {
+  // createImageBitmap copies a bitmap given to it, so closing ours leaves the caller's intact.
+  const bitmap = await createImageBitmap(image);
+  try {
+    const size = sizeFor(bitmap.width, bitmap.height);
+    const context = canvasContext(size);
+    // A transparent picture is read as it is shown, on white: the engine gets no alpha.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    return context.getImageData(0, 0, size.width, size.height);
+  } finally {
+    bitmap.close();
+  }
+}

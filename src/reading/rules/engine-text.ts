@@ -1,0 +1,80 @@
+// Repairs of what the on-device Hebrew recognition model (the heb model of tesseract) gets wrong on
+// ingredient labels, applied to its raw text before the ingredient-text rules. The model has no
+// Latin letters, so the E of an E number comes out as 8, 6, 5 or ₪ before the digits, or as a final
+// ם after them; and a run of Latin or digits inside a Hebrew line comes out in reverse order
+// («(E102, E110)» as «(8110 ,8102)»). A repaired number is always one of the additive numbers in use, so a quantity, a
+// percentage or a price is never turned into an E number.
+
+// The E numbers of the food additives permitted in the EU and Israel, with the older dyes of the
+// attention list (E143 and the like): digits only.
+const additiveNumbers: readonly string[] = [
+  '100 101 102 104 110 120 122 123 124 127 129 131 132 133 140 141 142 143 150 151 153 155 160 161',
+  '162 163 170 171 172 173 174 175 180',
+  '200 202 203 210 211 212 213 214 215 218 219 220 221 222 223 224 226 227 228 234 235 239 242 249',
+  '250 251 252 260 261 262 263 270 280 281 282 283 284 285 290 296 297',
+  '300 301 302 304 306 307 308 309 310 315 316 319 320 321 322 325 326 327 330 331 332 333 334 335',
+  '336 337 338 339 340 341 343 350 351 352 353 354 355 356 357 363 380 385 392',
+  '400 401 402 403 404 405 406 407 410 412 413 414 415 416 417 418 420 421 422 425 426 427 431 432',
+  '433 434 435 436 440 442 444 445 450 451 452 459 460 461 462 463 464 465 466 468 469 470 471 472',
+  '473 474 475 476 477 479 481 482 483 491 492 493 494 495 499',
+  '500 501 503 504 507 508 509 511 512 513 514 515 516 517 520 521 522 523 524 525 526 527 528 529',
+  '530 535 536 538 541 551 552 553 554 555 556 558 559 570 574 575 576 577 578 579 585 586',
+  '620 621 622 623 624 625 626 627 628 629 630 631 632 633 634 635 640 650',
+  '900 901 902 903 904 905 907 914 920 927 938 939 941 942 943 944 948 949 950 951 952 953 954 955',
+  '957 959 960 961 962 964 965 966 967 968 969 999',
+  '1103 1105 1200 1201 1202 1203 1204 1205 1208 1404 1410 1412 1413 1414 1420 1422 1440 1442 1450',
+  '1451 1452 1505 1517 1518 1519 1520 1521',
+]
+  .join(' ')
+  .split(' ');
+
+const knownNumbers = new Set(additiveNumbers);
+
+/** Whether the digits (without the E) are the number of a food additive in use. */
+export function isKnownAdditiveNumber(digits: string): boolean {
+  return knownNumbers.has(digits);
+}
+
+// A letter or digit: a word goes on.
+const wordGoesOn = /[\p{L}\p{N}]/u.source;
+
+// One Latin-or-digit word as the model writes it inside a Hebrew line: it starts with a digit or a
+// Latin letter (after a misread ₪), and may end in the final ם that stands for a trailing E.
+const ltrWord = /₪*[0-9A-Za-z][0-9A-Za-z-]*ם?/u.source;
+// Such words joined by « ,» (space before the comma, none after) are a run the model reversed.
+const reversedRun = new RegExp(`(?<!${wordGoesOn})${ltrWord}(?: ,${ltrWord})+(?!${wordGoesOn})`, 'gu');
+
+function restoreRunOrder(run: string): string {
+  return run.split(' ,').reverse().join(', ');
+}
+
+// An E number whose E was misread: before the digits as ₪ (once or more), 8, 6 or 5; or after them
+// as a final ם. A hyphen after the E («E-211») is kept. A number followed by a unit, a percentage,
+// decimals or more digits after a hyphen, slash or colon (a phone number, a date) is no E number.
+// Quote marks are written as escapes: a geresh or gershayim of a unit (\x27 \u05F3, \x22 \u05F4).
+const amountAfter =
+  /[-/:]\d|\s*(?:%|[.,]\d|גרם|ג[\x27\u05F3]|מ[\x22\u05F4]?[גל]|ק[\x22\u05F4]?ג|קלוריות|קק[\x22\u05F4]?ל|ליטר)/u
+    .source;
+const misreadForms = /(?<![\p{L}\p{N}₪.])(?:(?:₪+|[568])(-?)(\d{3,4})|(\d{3,4})(-?)ם)/u.source;
+const misreadE = new RegExp(`${misreadForms}(?!${wordGoesOn}|${amountAfter})`, 'gu');
+
+function repairE(
+  found: string,
+  prefixHyphen: string | undefined,
+  prefixDigits: string | undefined,
+  suffixDigits: string | undefined,
+  suffixHyphen: string | undefined,
+): string {
+  const digits = prefixDigits ?? suffixDigits ?? '';
+  if (!isKnownAdditiveNumber(digits)) return found;
+  return `E${prefixHyphen ?? suffixHyphen ?? ''}${digits}`;
+}
+
+/**
+ * The Hebrew recognition model's text with its known confusions on labels put right: reversed
+ * Latin and digit runs back in reading order, and E numbers whose E was misread written with their
+ * E again, where the digits are a known additive number. Anything else is left as it was.
+ */
+export function correctRecognisedEngineText(text: string): string {
+  return text.replace(reversedRun, restoreRunOrder).replace(misreadE, repairE);
+}
