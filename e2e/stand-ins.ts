@@ -16,6 +16,8 @@ export interface StandInData {
   alternatives: Record<string, ServerProduct[]>;
   /** Codes for which every call of the label server fails, as a server that is down does. */
   failing?: Set<string>;
+  /** The Open Food Facts search service's status and reply for a query; none: no hits. */
+  offSearch?: (query: string) => { status: number; body: unknown };
 }
 
 export const standInToken = '0123456789abcdef0123456789abcdef0123456789abcdef';
@@ -34,6 +36,11 @@ export function startLabelServer(data: StandInData): Promise<Upstream> {
     const url = new URL(request.url, 'http://stand-in');
     const front = /^\/fronts\/(\d+)\.jpg$/.exec(url.pathname);
     if (front) return send(404, { error: 'no front' });
+    // The Open Food Facts search service too, behind the page server's /off-search forwarder.
+    if (url.pathname === '/search') {
+      const { status, body } = data.offSearch?.(url.searchParams.get('q') ?? '') ?? { status: 200, body: {} };
+      return send(status, body);
+    }
     if (request.headers['x-orvelle-token'] !== standInToken) return send(401, { error: 'token' });
     const [, kind = '', code = ''] = url.pathname.split('/');
     if (data.failing?.has(code)) return send(503, { error: 'stand-in failure' });

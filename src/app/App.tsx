@@ -11,33 +11,37 @@ import { UpdateChooser } from './side-screens/UpdateChooser.tsx';
 import type { ControllerState } from './types.ts';
 import { readerPaused, resultSheetOffers, shownViews } from './view-state.ts';
 
-type ResultModule = typeof import('../result/index.ts');
+/** Loads a module of its own chunk once; a failed load is tried again the next time it is wanted. */
+function lazyModule<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
 
-// The result sheet is its own chunk: the camera screen paints without it, and it loads while the
-// first lookup runs (or earlier, once the page is idle).
-let resultModule: Promise<ResultModule> | undefined;
-const loadResultSheet = () => {
-  resultModule ??= import('../result/index.ts');
-  return resultModule;
-};
+// The sheets are chunks of their own: the camera screen paints without them. The result sheet loads
+// while the first lookup runs (or earlier, once the page is idle); the search sheet when first opened.
+const resultModule = lazyModule(() => import('../result/index.ts'));
+const searchModule = lazyModule(() => import('../search/index.ts'));
 
-function useResultSheet(wanted: boolean): ResultModule['ResultSheet'] | null {
-  const [loaded, setLoaded] = useState<ResultModule | null>(null);
+function useLazyModule<M>(load: () => Promise<M>, wanted: boolean, whenIdle: boolean): M | null {
+  const [loaded, setLoaded] = useState<M | null>(null);
   useEffect(() => {
     if (loaded) return;
     const start = () => {
-      loadResultSheet().then(setLoaded, () => {
-        // A failed chunk load is tried again the next time the sheet is wanted.
-        resultModule = undefined;
-      });
+      load().then(setLoaded, () => {});
     };
     if (wanted) start();
-    else if ('requestIdleCallback' in globalThis) {
+    else if (whenIdle && 'requestIdleCallback' in globalThis) {
       const idle = requestIdleCallback(start);
       return () => cancelIdleCallback(idle);
     }
-  }, [wanted, loaded]);
-  return loaded?.ResultSheet ?? null;
+  }, [load, wanted, whenIdle, loaded]);
+  return loaded;
 }
 
 export interface AppProps {
@@ -60,7 +64,8 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
   const state = useControllerState(c);
   const views = shownViews(state);
   const flow = state.addingFlow;
-  const ResultSheet = useResultSheet(views.resultSheet);
+  const ResultSheet = useLazyModule(resultModule, views.resultSheet, true)?.ResultSheet;
+  const search = useLazyModule(searchModule, views.searchSheet, false);
   const lookup = state.currentLookup;
   const offers = resultSheetOffers(state);
   return (
@@ -119,6 +124,18 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
           onAddNutrition={offers.addNutrition ? c.addNutrition : undefined}
           onUpdate={offers.update ? c.openUpdateChooser : undefined}
           onRemoveFromHistory={offers.removeFromHistory ? c.removeCurrentFromHistory : undefined}
+        />
+      )}
+      {views.searchSheet && search && (
+        <search.SearchSheet
+          history={state.history}
+          search={search.searchProducts}
+          loadCatalog={search.loadCatalog}
+          onPick={c.openCode}
+          onRemove={c.removeFromHistory}
+          onClear={c.clearHistory}
+          onPhotograph={c.photographFromSearch}
+          onClose={c.closeSearch}
         />
       )}
       {views.updateChooser && <UpdateChooser onStart={c.startAddingFlow} onClose={c.closeUpdateChooser} />}

@@ -3,3 +3,4 @@ export { loadCatalog, searchCatalog } from './local-catalog.ts';
 export { normaliseSearchText } from './normalise.ts';
 export { searchOffProducts } from './off-search.ts';
 export { looksLikeBarcode, searchProducts } from './product-search.ts';
+export { SearchSheet, type SearchSheetProps } from './SearchSheet.tsx';

@@ -1,0 +1,89 @@
+import { useId } from 'preact/hooks';
+import type { HistoryEntry, VerdictKind } from '../data/index.ts';
+import { Icon } from '../ui/index.ts';
+import css from './search-sheet.module.css';
+import { searchTexts as t } from './search-sheet-texts.ts';
+
+/** How many recent scans the sheet lists, whatever the history holds. */
+const recentLimit = 20;
+
+export interface SearchSheetRecentProps {
+  history: readonly HistoryEntry[];
+  dotKind: ((entry: HistoryEntry) => VerdictKind) | undefined;
+  /** Whether "clear all" waits for its confirmation. */
+  confirming: boolean;
+  onConfirming: (confirming: boolean) => void;
+  onPick: (code: string) => void;
+  onRemove: (code: string) => void;
+  onClear: () => void;
+}
+
+const storedVerdict = (entry: HistoryEntry): VerdictKind => entry.verdict;
+
+/** The recent scans, each with its verdict dot and a remove button, and "clear all" with its confirmation. */
+export function SearchSheetRecent({
+  history,
+  dotKind = storedVerdict,
+  confirming,
+  onConfirming,
+  onPick,
+  onRemove,
+  onClear,
+}: SearchSheetRecentProps) {
+  const heading = useId();
+  return (
+    <section class={css.recent}>
+      <div class={css.recentHead}>
+        <h2 id={heading} class={css.recentTitle}>
+          {t.recent}
+        </h2>
+        {confirming ? (
+          <span class={css.confirm}>
+            <span>{t.sure}</span>
+            <button
+              type="button"
+              class={css.textButton}
+              onClick={() => {
+                onClear();
+                onConfirming(false);
+              }}
+            >
+              {t.yesClear}
+            </button>
+            <button type="button" class={css.textButton} onClick={() => onConfirming(false)}>
+              {t.no}
+            </button>
+          </span>
+        ) : (
+          <button type="button" class={css.textButton} onClick={() => onConfirming(true)}>
+            {t.clearAll}
+          </button>
+        )}
+      </div>
+      <ul class={css.list} aria-labelledby={heading}>
+        {history.slice(0, recentLimit).map((entry) => (
+          <li key={entry.code} class={css.recentRow}>
+            <button type="button" class={css.recentOpen} onClick={() => onPick(entry.code)}>
+              <span class={css.dot} data-tone={dotKind(entry)} aria-hidden="true" />
+              {entry.name ? (
+                <bdi class={css.recentName}>{entry.name}</bdi>
+              ) : (
+                <bdi dir="ltr" class={`${css.recentName} ${css.mono}`}>
+                  {entry.code}
+                </bdi>
+              )}
+            </button>
+            <button
+              type="button"
+              class={css.remove}
+              aria-label={t.remove.replace('{name}', entry.name || entry.code)}
+              onClick={() => onRemove(entry.code)}
+            >
+              <Icon name="close" size={18} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
