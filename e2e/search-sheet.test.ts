@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import israelRecords from '../src/assessment/fixtures/israel-products.json';
+import { defaultProfile, profileFingerprint } from '../src/data/index.ts';
 import noMatchReply from '../src/search/fixtures/off-search/search-no-match.json';
 import nutellaReply from '../src/search/fixtures/off-search/search-nutella-page_size2.json';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
@@ -80,17 +81,17 @@ async function openApp({ camera = true, history = true } = {}): Promise<Opened> 
             Promise.reject(new DOMException('none', 'NotFoundError'));
         });
       if (history)
-        await page.addInitScript(() => {
+        await page.addInitScript((profile) => {
           if (localStorage.getItem('orvelle.history.v1')) return;
           const at = 1_750_000_000_000;
           const entries = [
-            { code: '7290011091057', name: 'פפריקה מתוקה', verdict: 'good', at },
-            { code: '5449000011527', name: 'Fanta Orange', verdict: 'sometimes', at },
-            { code: '5449000000088', name: 'Fanta lemon 1l pet', verdict: 'avoid', at },
-            { code: '2961836540127', name: null, verdict: 'unknown', at },
+            { code: '7290011091057', name: 'פפריקה מתוקה', verdict: 'good', at, profile },
+            { code: '5449000011527', name: 'Fanta Orange', verdict: 'sometimes', at, profile },
+            { code: '5449000000088', name: 'Fanta lemon 1l pet', verdict: 'avoid', at, profile },
+            { code: '2961836540127', name: null, verdict: 'unknown', at, profile },
           ];
           localStorage.setItem('orvelle.history.v1', JSON.stringify(entries));
-        });
+        }, profileFingerprint(defaultProfile));
       page.on('request', (request) => {
         if (new URL(request.url()).pathname === '/catalog.json') catalogRequests.push(request.url());
       });
@@ -158,9 +159,14 @@ describe('the search sheet in Chromium', () => {
     const { context, page, catalogRequests, pictures } = await openApp();
     await openSearch(page);
     expect(await fieldOf(page).evaluate((field) => field === document.activeElement)).toBe(true);
-    expect(
-      await sheetOf(page).getByRole('list', { name: 'נבדקו לאחרונה' }).getByRole('listitem').count(),
-    ).toBe(4);
+    // The four verdict dots, each in its bright tone.
+    const dots = sheetOf(page).getByRole('list', { name: 'נבדקו לאחרונה' }).locator('[data-tone]');
+    expect(await dots.evaluateAll((all) => all.map((dot) => getComputedStyle(dot).backgroundColor))).toEqual([
+      'rgb(61, 220, 151)',
+      'rgb(255, 194, 75)',
+      'rgb(255, 107, 102)',
+      'rgb(169, 180, 232)',
+    ]);
     await capture(page, 'idle');
 
     const before = run.label.seen.length;

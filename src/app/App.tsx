@@ -129,6 +129,7 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
       {views.searchSheet && search && (
         <search.SearchSheet
           history={state.history}
+          profile={state.profile}
           search={search.searchProducts}
           loadCatalog={search.loadCatalog}
           onPick={c.openCode}

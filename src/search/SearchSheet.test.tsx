@@ -1,6 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancellation, type HistoryEntry, type SearchHit } from '../data/index.ts';
+import {
+  cancellation,
+  defaultProfile,
+  type HistoryEntry,
+  type Profile,
+  profileFingerprint,
+  type SearchHit,
+} from '../data/index.ts';
 import sheetCss from '../ui/sheet/sheet.module.css';
 import { SearchSheet } from './SearchSheet.tsx';
 
@@ -52,8 +59,10 @@ const nutella: SearchHit = {
   hasIngredients: false,
 };
 
+const profile: Profile = { ...defaultProfile, onboarded: true };
+
 function entry(code: string, name: string | null, verdict: HistoryEntry['verdict']): HistoryEntry {
-  return { code, name, verdict, at: 1_750_000_000_000 };
+  return { code, name, verdict, at: 1_750_000_000_000, profile: profileFingerprint(profile) };
 }
 
 const someHistory = [
@@ -66,6 +75,7 @@ function show(history: readonly HistoryEntry[] = someHistory) {
   const fake = fakeSearch();
   const props = {
     history,
+    profile,
     search: fake.search,
     loadCatalog: vi.fn(),
     onPick: vi.fn(),
@@ -324,6 +334,19 @@ describe('SearchSheet', () => {
     expect(rows[2]?.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
     fireEvent.click(screen.getByRole('button', { name: 'פפריקה מתוקה' }));
     expect(onPick).toHaveBeenCalledWith('7290011091057');
+  });
+
+  it('shows the dot of a scan judged under another profile, or stored without one, as unknown', () => {
+    const { profile: _, ...stored } = entry('7290000000011', 'ישן', 'good');
+    const otherProfile = {
+      ...entry('7290000000028', 'אחר', 'avoid'),
+      profile: profileFingerprint({ ...profile, sugar: false }),
+    };
+    show([stored, otherProfile]);
+    const dots = within(recentList() as HTMLElement)
+      .getAllByRole('listitem')
+      .map((row) => row.querySelector('[data-tone]')?.getAttribute('data-tone'));
+    expect(dots).toEqual(['unknown', 'unknown']);
   });
 
   it('removes one recent scan without opening it', () => {

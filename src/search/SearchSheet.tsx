@@ -1,6 +1,6 @@
 import { buildStamp } from 'virtual:build-stamp';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { HistoryEntry, VerdictKind } from '../data/index.ts';
+import type { HistoryEntry, Profile } from '../data/index.ts';
 import { Icon, Sheet } from '../ui/index.ts';
 import { looksLikeBarcode } from './product-search.ts';
 import { SearchSheetHits, SearchSheetLoading } from './SearchSheetHits.tsx';
@@ -17,8 +17,8 @@ export interface SearchSheetProps {
   search: SearchFunction;
   /** Called once as the sheet opens, so that the catalog is ready for the first search. */
   loadCatalog: () => unknown;
-  /** The verdict kind of a recent scan's dot; the entry's own verdict unless given. */
-  dotKind?: ((entry: HistoryEntry) => VerdictKind) | undefined;
+  /** The current profile, under which the recent scans' dots are read. */
+  profile: Profile;
   /** Opens a barcode. */
   onPick: (code: string) => void;
   /** Removes one barcode from the recent scans. */
@@ -40,7 +40,7 @@ export function SearchSheet({
   history,
   search,
   loadCatalog,
-  dotKind,
+  profile,
   onPick,
   onRemove,
   onClear,
@@ -105,7 +105,7 @@ export function SearchSheet({
           {isIdle && history.length > 0 && (
             <SearchSheetRecent
               history={history}
-              dotKind={dotKind}
+              profile={profile}
               confirming={confirmingClear}
               onConfirming={setConfirmingClear}
               onPick={onPick}

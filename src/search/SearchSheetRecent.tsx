@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import type { HistoryEntry, VerdictKind } from '../data/index.ts';
+import { type HistoryEntry, type Profile, recentDotKind } from '../data/index.ts';
 import { Icon } from '../ui/index.ts';
 import css from './search-sheet.module.css';
 import { searchTexts as t } from './search-sheet-texts.ts';
@@ -9,7 +9,8 @@ const recentLimit = 20;
 
 export interface SearchSheetRecentProps {
   history: readonly HistoryEntry[];
-  dotKind: ((entry: HistoryEntry) => VerdictKind) | undefined;
+  /** The current profile: a dot judged under another one cannot be trusted. */
+  profile: Profile;
   /** Whether "clear all" waits for its confirmation. */
   confirming: boolean;
   onConfirming: (confirming: boolean) => void;
@@ -18,12 +19,10 @@ export interface SearchSheetRecentProps {
   onClear: () => void;
 }
 
-const storedVerdict = (entry: HistoryEntry): VerdictKind => entry.verdict;
-
 /** The recent scans, each with its verdict dot and a remove button, and "clear all" with its confirmation. */
 export function SearchSheetRecent({
   history,
-  dotKind = storedVerdict,
+  profile,
   confirming,
   onConfirming,
   onPick,
@@ -64,7 +63,7 @@ export function SearchSheetRecent({
         {history.slice(0, recentLimit).map((entry) => (
           <li key={entry.code} class={css.recentRow}>
             <button type="button" class={css.recentOpen} onClick={() => onPick(entry.code)}>
-              <span class={css.dot} data-tone={dotKind(entry)} aria-hidden="true" />
+              <span class={css.dot} data-tone={recentDotKind(entry, profile)} aria-hidden="true" />
               {entry.name ? (
                 <bdi class={css.recentName}>{entry.name}</bdi>
               ) : (
