@@ -12,6 +12,7 @@ import { buildIfStale } from '../server/build.ts';
 import type { Upstream } from '../server/test-support.ts';
 import { launchBrowser } from './browser.ts';
 import { barcodePhotos, makeCameraVideo } from './camera-video.ts';
+import { watchCspViolations } from './csp-watch.ts';
 import { routeOffProducts, type StandInData, standInToken, startLabelServer } from './stand-ins.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,7 +33,10 @@ export interface AppRun {
     onboarded?: boolean;
     /** Runs before the app is first loaded, e.g. to watch its requests. */
     beforeLoad?: (page: Page) => void | Promise<void>;
+    /** Lets the app install its service worker; blocked unless a test is about it. */
+    serviceWorkers?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Ends the run; fails when any page reported a Content Security Policy violation. */
   close(): Promise<void>;
 }
 
@@ -64,12 +68,19 @@ export async function startAppRun({ data, cameraPhoto, browserArgs = [] }: AppRu
       ]
     : [];
   const browser = await launchBrowser([...cameraArgs, ...browserArgs]);
+  const cspViolations: string[] = [];
   return {
     address,
     label,
     browser,
-    async open({ viewport = portrait, onboarded = true, beforeLoad } = {}) {
-      const context = await browser.newContext({ viewport, hasTouch: true });
+    async open({ viewport = portrait, onboarded = true, beforeLoad, serviceWorkers = false } = {}) {
+      const context = await browser.newContext({
+        viewport,
+        hasTouch: true,
+        serviceWorkers: serviceWorkers ? 'allow' : 'block',
+      });
+      const violations = await watchCspViolations(context);
+      context.on('close', () => cspViolations.push(...violations));
       if (onboarded) {
         await context.addInitScript(() => {
           if (!localStorage.getItem('orvelle.profile.v1'))
@@ -87,6 +98,9 @@ export async function startAppRun({ data, cameraPhoto, browserArgs = [] }: AppRu
       await (app as FastifyInstance).close();
       await label.close();
       rmSync(work, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`Content Security Policy violations:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }

@@ -1,4 +1,5 @@
 // Touch gestures and accessibility checks that Playwright has no one-call API for.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 
@@ -35,7 +36,8 @@ const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 type AxeResults = Record<'violations' | 'incomplete', AxeViolation[]>;
 
 async function runAxe(page: Page): Promise<AxeResults> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axeSource });
+  // Evaluated rather than added as a script element, which the page's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(readFileSync(axeSource, 'utf8'));
   return page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
     const { violations, incomplete } = await axe.run();

@@ -6,15 +6,26 @@ import { join, sep } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { offServiceDefaults } from '../src/platform/settings.ts';
+import {
+  type ConnectionTimeouts,
+  type DeliverySettings,
+  defaultConnectionTimeouts,
+  deliveryServerOptions,
+  offPictureHosts,
+  registerDelivery,
+  scriptHash,
+} from './delivery.ts';
 import { type ForwarderSettings, registerForwarders } from './forwarders.ts';
-import { injectSettings, pageSettingsFrom } from './page.ts';
+import { injectSettings, pageSettingsFrom, settingsScriptText } from './page.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** Everything the page server is built from: no environment is read below this. */
-export interface PageServerConfig extends ForwarderSettings {
+export interface PageServerConfig extends ForwarderSettings, Partial<DeliverySettings> {
   labelServerToken: string;
   /** Folder of the built page: index.html, assets/ and the copied public files. */
   pageDir: string;
+  timeouts?: ConnectionTimeouts;
 }
 
 // Vite names the files under assets/ by their content hash, and the recognition engine's under ocr/
@@ -28,14 +39,26 @@ function acceptsHtml(request: FastifyRequest): boolean {
   return request.headers.accept?.includes('text/html') ?? false;
 }
 
+// An address of the app itself, not of a file: no segment holds a dot (so no dotfile, no source map).
+function isAppAddress(url: string): boolean {
+  return !(url.split('?', 1)[0] ?? '').split('/').some((segment) => segment.includes('.'));
+}
+
 /** Builds the page server (not yet listening), so tests can start it on port 0 with their upstreams. */
 export async function buildApp(config: PageServerConfig): Promise<FastifyInstance> {
-  const page = injectSettings(
-    await readFile(join(config.pageDir, 'index.html'), 'utf8'),
-    pageSettingsFrom(config),
-  );
+  const settings = pageSettingsFrom(config);
+  const page = injectSettings(await readFile(join(config.pageDir, 'index.html'), 'utf8'), settings);
   const foreverDirs = versionedDirs.map((dir) => join(config.pageDir, dir) + sep);
-  const app = Fastify({ logger: false });
+  const app = Fastify(deliveryServerOptions(config.timeouts ?? defaultConnectionTimeouts));
+  await registerDelivery(
+    app,
+    {
+      allowedHosts: config.allowedHosts ?? [],
+      offProductAddress: config.offProductAddress ?? offServiceDefaults.product,
+      offImageAddresses: config.offImageAddresses ?? offPictureHosts(offServiceDefaults.image),
+    },
+    [scriptHash(settingsScriptText(settings))],
+  );
   // Request bodies are passed on as they came: never inflate them here.
   await app.register(compress, { globalDecompression: false });
   await registerForwarders(app, config);
@@ -54,8 +77,8 @@ export async function buildApp(config: PageServerConfig): Promise<FastifyInstanc
   app.get('/index.html', sendPage);
   // The app has one page: any other address a browser navigates to gets it too.
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request))
-      return sendPage(request, reply);
+    const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request);
+    if (isNavigation && isAppAddress(request.url)) return sendPage(request, reply);
     return reply.code(404).send({ error: 'not found' });
   });
   return app;

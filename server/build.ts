@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 /** What the built page is made from, relative to the project root. */
-export const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts'] as const;
+export const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'pwa.config.ts'] as const;
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

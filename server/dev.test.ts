@@ -5,6 +5,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devPageServer } from './dev.ts';
 import { settingsScript } from './page.ts';
+import { readServerSettings } from './settings.ts';
 import { jsonOf, rawRequest, startUpstream, type Upstream } from './test-support.ts';
 
 const token = '00112233445566778899aabbccddeeff0011223344556677';
@@ -31,6 +32,7 @@ beforeAll(async () => {
     server: { host: '127.0.0.1', port: 0, ws: false },
     plugins: [
       devPageServer({
+        ...readServerSettings({}),
         labelServerAddress: label.origin,
         labelServerToken: token,
         offSearchAddress: label.origin,

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { bodyLimitBytes } from './forwarders.ts';
+import { searchUserAgent } from './off-search.ts';
 import {
   closedOrigin,
   jsonOf,
@@ -133,7 +134,13 @@ describe('the label server forwarder', () => {
     expect(seen?.method).toBe('GET');
     expect(seen?.url).toBe('/products?q=%D7%91%D7%9E%D7%91%D7%94&limit=5');
     expect(seen?.headers['x-orvelle-token']).toBe(token);
-    expect(Object.keys(seen?.headers ?? {}).sort()).toEqual(['connection', 'host', 'x-orvelle-token']);
+    expect(Object.keys(seen?.headers ?? {}).sort()).toEqual([
+      'accept-encoding',
+      'connection',
+      'host',
+      'x-orvelle-token',
+    ]);
+    expect(seen?.headers['accept-encoding']).toBe('identity');
     expect(seen?.headers.host).toBe(new URL(label.origin).host);
   });
 
@@ -176,14 +183,26 @@ describe('the label server forwarder', () => {
     expect(label.seen).toHaveLength(1);
   });
 
-  it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'])('refuses %s with 405', async (method) => {
+  it.each([
+    ['PUT', '/label-api/products/1', 'GET'],
+    ['DELETE', '/label-api/products/1', 'GET'],
+    ['PATCH', '/label-api/products', 'GET, POST'],
+    ['OPTIONS', '/label-api/lookup/1', 'GET'],
+    ['HEAD', '/label-api/products/1', 'GET'],
+    ['POST', '/label-api/products/1', 'GET'],
+    ['POST', '/label-api/lookup/1', 'GET'],
+    ['POST', '/label-api/fronts/1.jpg', 'GET'],
+    ['GET', '/label-api/read-label', 'POST'],
+    ['GET', '/label-api/read-nutrition', 'POST'],
+    ['GET', '/label-api/read-front', 'POST'],
+  ])('refuses %s %s with 405, allowing %s', async (method, target, allow) => {
     const reply = await send({
       method,
-      target: '/label-api/products/1',
-      headers: { 'x-orvelle-token': token },
+      target,
+      headers: { 'x-orvelle-token': token, 'content-length': 0 },
     });
     expect(reply.status).toBe(405);
-    expect(reply.headers.allow).toBe('GET, POST');
+    expect(reply.headers.allow).toBe(allow);
     expect(label.seen).toHaveLength(0);
   });
 
@@ -261,7 +280,7 @@ describe('paths that try to leave the upstream', () => {
 });
 
 describe('the search forwarder', () => {
-  it('passes the query string unchanged to /search, sends no headers and brings back only the content type', async () => {
+  it('passes the query string unchanged to /search, with only its own name and no client header, and brings back only the content type', async () => {
     const query = 'q=b%C3%A4mba+snack&page_size=20&fields=code,product_name,brands';
     const reply = await send({
       target: `/off-search/search?${query}`,
@@ -270,7 +289,9 @@ describe('the search forwarder', () => {
     expect(reply.status).toBe(200);
     expect(jsonOf(reply)).toEqual({ hits: [] });
     expect(search.seen[0]?.url).toBe(`/search?${query}`);
-    expect(Object.keys(search.seen[0]?.headers ?? {}).sort()).toEqual(['connection', 'host']);
+    const headers = search.seen[0]?.headers ?? {};
+    expect(headers['user-agent']).toBe(searchUserAgent);
+    for (const name of ['cookie', 'x-orvelle-token']) expect(headers[name], name).toBeUndefined();
     expect(reply.headers['set-cookie']).toBeUndefined();
     expect(reply.headers.server).toBeUndefined();
   });

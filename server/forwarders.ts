@@ -1,11 +1,21 @@
 // The two forwarders on the page's own origin: /label-api to the label server and /off-search to the
-// Open Food Facts search service. Each reaches its one upstream only, keeps paths inside it, passes an
-// allowlist of headers each way and caps request bodies (the proxy streams them, so Fastify's
-// bodyLimit does not apply).
+// Open Food Facts search service (server/off-search.ts). The label forwarder reaches its one upstream
+// only, keeps paths inside it, passes an allowlist of headers each way, passes on only the reply
+// types the app reads, caps request bodies (the proxy streams them, so Fastify's bodyLimit does not
+// apply) and caps the requests in flight, cancelling those whose client went away.
 
 import type { IncomingHttpHeaders } from 'node:http';
 import httpProxy from '@fastify/http-proxy';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { defaultOffSearchPerMinute, registerOffSearch } from './off-search.ts';
+import {
+  cancellableAgent,
+  cancelWhenClientLeaves,
+  defaultInFlightLimits,
+  type InFlightLimits,
+  inFlightGate,
+  withCancellation,
+} from './upstream.ts';
 
 /** The largest request body passed on: photos travel as JPEG data URLs. */
 export const bodyLimitBytes = 15 * 1024 * 1024;
@@ -18,20 +28,42 @@ export interface ForwarderSettings {
   labelServerAddress: string | null;
   /** Origin of the Open Food Facts search service. */
   offSearchAddress: string;
+  /** Calls to the search service per minute, shared by every client. */
+  offSearchPerMinute?: number;
   upstreamTimeoutMs?: number;
+  labelInFlight?: InFlightLimits;
 }
 
-interface Forwarder {
-  prefix: string;
-  upstream: string;
-  rewritePrefix: string;
-  methods: readonly string[];
-  requestHeaders: readonly string[];
-  /** Whether the path below the prefix names something the upstream serves. */
-  isServedPath: (path: string) => boolean;
+const prefix = '/label-api';
+const requestHeaders = ['x-orvelle-token', 'content-type'] as const;
+// The paths that take a body; `/products` also answers the name search.
+const postPaths = new Set(['/products', '/read-label', '/read-nutrition', '/read-front']);
+const postOnlyPaths = new Set(['/read-label', '/read-nutrition', '/read-front']);
+const frontPicture = /^\/fronts\/\d+\.jpg$/;
+const passedEncodings = new Set(['gzip', 'br', 'deflate']);
+
+/** The methods the label server takes on a path below the prefix. */
+export function labelMethods(path: string): readonly string[] {
+  if (postOnlyPaths.has(path)) return ['POST'];
+  return postPaths.has(path) ? ['GET', 'POST'] : ['GET'];
 }
 
-const replyHeaders = ['content-type'] as const;
+function mediaType(contentType: string | string[] | undefined): string {
+  const value = Array.isArray(contentType) ? contentType[0] : contentType;
+  return (value ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * Whether a label server reply may reach the page: JSON everywhere, JPEG for the front pictures, in
+ * an encoding every browser reads. Anything else (an HTML error page above all) would be shown on
+ * our origin.
+ */
+export function isPassableReply(path: string, headers: IncomingHttpHeaders): boolean {
+  const type = mediaType(headers['content-type']);
+  const encoding = headers['content-encoding'];
+  const typeAllowed = type === 'application/json' || (type === 'image/jpeg' && frontPicture.test(path));
+  return typeAllowed && (encoding === undefined || encoding === 'identity' || passedEncodings.has(encoding));
+}
 
 function failure(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).send({ error });
@@ -82,15 +114,19 @@ function picked(headers: IncomingHttpHeaders, names: readonly string[]): Incomin
   return kept;
 }
 
-function guard(forwarder: Forwarder) {
+const unavailable = { error: 'upstream unavailable' } as const;
+
+function guard(admitted: (request: FastifyRequest, reply: FastifyReply) => boolean) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!forwarder.methods.includes(request.method)) {
-      reply.header('allow', forwarder.methods.join(', '));
+    const path = pathBelow(request.raw.url ?? '', prefix);
+    if (path === null || !isContainedPath(path)) return failure(reply, 400, 'path not allowed');
+    // The label server's root is no endpoint, and the proxy would send a bare prefix on unchanged.
+    if (path === '' || path === '/') return failure(reply, 404, 'not found');
+    const methods = labelMethods(path);
+    if (!methods.includes(request.method)) {
+      reply.header('allow', methods.join(', '));
       return failure(reply, 405, 'method not allowed');
     }
-    const path = pathBelow(request.raw.url ?? '', forwarder.prefix);
-    if (path === null || !isContainedPath(path)) return failure(reply, 400, 'path not allowed');
-    if (!forwarder.isServedPath(path)) return failure(reply, 404, 'not found');
     const length = request.headers['content-length'];
     // The body is still unread: close the connection instead of reading it only to drop it.
     if (length === undefined && request.headers['transfer-encoding'] !== undefined) {
@@ -101,40 +137,61 @@ function guard(forwarder: Forwarder) {
       reply.header('connection', 'close');
       return failure(reply, 413, 'body too large');
     }
+    if (!admitted(request, reply)) return failure(reply, 503, 'busy');
   };
 }
 
-async function registerForwarder(
+async function registerLabelForwarder(
   app: FastifyInstance,
-  forwarder: Forwarder,
+  upstream: string,
   timeoutMs: number,
+  limits: InFlightLimits,
 ): Promise<void> {
+  const agent = cancellableAgent({ timeoutMs, limits });
+  app.addHook('onClose', () => agent.close());
+  const gate = inFlightGate(limits);
   await app.register(httpProxy, {
-    upstream: forwarder.upstream,
-    prefix: forwarder.prefix,
-    rewritePrefix: forwarder.rewritePrefix,
-    preHandler: guard(forwarder),
+    upstream,
+    prefix,
+    rewritePrefix: '',
+    // Every method reaches the guard, which answers the ones a path does not take.
+    httpMethods: ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'],
+    preHandler: guard((request, reply) => {
+      if (!gate.admit(request, reply)) return false;
+      cancelWhenClientLeaves(request, reply);
+      return true;
+    }),
     disableRequestLogging: true,
-    undici: {
-      headersTimeout: timeoutMs,
-      bodyTimeout: timeoutMs,
-      // The proxy library turns certificate checks off unless told otherwise; the token must only
-      // ever reach the real label server.
-      connect: { rejectUnauthorized: true },
-    },
+    undici: agent,
     replyOptions: {
       rewriteRequestHeaders: (request, headers) =>
-        picked(
-          headers,
-          request.method === 'POST'
-            ? [...forwarder.requestHeaders, 'content-length']
-            : forwarder.requestHeaders,
+        withCancellation(
+          {
+            ...picked(
+              headers,
+              request.method === 'POST' ? [...requestHeaders, 'content-length'] : requestHeaders,
+            ),
+            // Replies come back plain; compressing toward the page is this server's own work.
+            'accept-encoding': 'identity',
+          },
+          request,
         ),
-      rewriteHeaders: (headers) => picked(headers, replyHeaders),
+      rewriteHeaders: (headers) => picked(headers, ['content-type', 'content-encoding']),
+      onResponse: (request, proxied, response) => {
+        // The proxy hands over the upstream's status, headers and body stream, not a server response.
+        const { headers } = response as unknown as { headers: IncomingHttpHeaders };
+        if (isPassableReply(pathBelow(request.raw.url ?? '', prefix) ?? '', headers)) {
+          proxied.send(response.stream);
+          return;
+        }
+        response.stream.destroy();
+        proxied.removeHeader('content-type').removeHeader('content-encoding');
+        proxied.code(502).send(unavailable);
+      },
       // One attempt: retrying is the app's decision, and a 503 must come back as it is.
       retryDelay: () => null,
-      onError: (reply) => {
-        reply.code(502).send({ error: 'upstream unavailable' });
+      onError: (proxied) => {
+        proxied.code(502).send(unavailable);
       },
     },
   });
@@ -146,36 +203,27 @@ export async function registerForwarders(app: FastifyInstance, settings: Forward
   if (settings.labelServerAddress === null) {
     const unconfigured = (_request: FastifyRequest, reply: FastifyReply) =>
       failure(reply, 503, 'label server not configured');
-    app.all('/label-api', unconfigured);
-    app.all('/label-api/*', unconfigured);
+    app.all(prefix, unconfigured);
+    app.all(`${prefix}/*`, unconfigured);
   } else {
-    await registerForwarder(
+    await registerLabelForwarder(
       app,
-      {
-        prefix: '/label-api',
-        upstream: settings.labelServerAddress,
-        rewritePrefix: '',
-        methods: ['GET', 'POST'],
-        requestHeaders: ['x-orvelle-token', 'content-type'],
-        // The label server's root is no endpoint, and the proxy would send a bare prefix on unchanged.
-        isServedPath: (path) => path !== '' && path !== '/',
-      },
+      settings.labelServerAddress,
       timeoutMs,
+      settings.labelInFlight ?? defaultInFlightLimits,
     );
   }
-  await registerForwarder(
-    app,
-    {
-      prefix: '/off-search/search',
-      upstream: settings.offSearchAddress,
-      rewritePrefix: '/search',
-      methods: ['GET'],
-      requestHeaders: [],
-      isServedPath: (path) => path === '',
-    },
-    timeoutMs,
-  );
-  const notFound = (_request: FastifyRequest, reply: FastifyReply) => failure(reply, 404, 'not found');
+  await registerOffSearch(app, {
+    offSearchAddress: settings.offSearchAddress,
+    offSearchPerMinute: settings.offSearchPerMinute ?? defaultOffSearchPerMinute,
+    upstreamTimeoutMs: timeoutMs,
+  });
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathBelow(request.raw.url ?? '', '/off-search');
+    return path === null || !isContainedPath(path)
+      ? failure(reply, 400, 'path not allowed')
+      : failure(reply, 404, 'not found');
+  };
   app.all('/off-search', notFound);
   app.all('/off-search/*', notFound);
 }

@@ -35,13 +35,18 @@ export function scriptSafeJson(value: unknown): string {
   );
 }
 
-/** The inline script that sets the page's settings before the app starts. */
-export function settingsScript(settings: PageSettings): string {
+/** The text of the inline script that sets the page's settings (its hash goes into the page's policy). */
+export function settingsScriptText(settings: PageSettings): string {
   const value = {
     labelServerAddress: settings.labelServerAddress,
     labelServerToken: settings.labelServerToken,
   };
-  return `<script>globalThis.${injectedSettingsName} = ${scriptSafeJson(value)};</script>`;
+  return `globalThis.${injectedSettingsName} = ${scriptSafeJson(value)};`;
+}
+
+/** The inline script that sets the page's settings before the app starts. */
+export function settingsScript(settings: PageSettings): string {
+  return `<script>${settingsScriptText(settings)}</script>`;
 }
 
 /** The page with the settings script placed at the end of its head. */

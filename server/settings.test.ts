@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { readServerSettings, SettingsError } from './settings.ts';
 
 describe('readServerSettings', () => {
-  it('falls back to no label server, the public search service and port 8080', () => {
+  it('falls back to no label server, the public services, any host name and port 8080', () => {
     expect(readServerSettings({})).toEqual({
       labelServerAddress: null,
       labelServerToken: '',
       offSearchAddress: 'https://search.openfoodfacts.org',
+      offSearchPerMinute: 10,
+      offProductAddress: 'https://world.openfoodfacts.org',
+      offImageAddresses: ['https://images.openfoodfacts.org', 'https://static.openfoodfacts.org'],
+      allowedHosts: [],
       port: 8080,
     });
   });
@@ -17,12 +21,20 @@ describe('readServerSettings', () => {
         LABEL_SERVER_ADDRESS: ' https://labels.example.org/ ',
         LABEL_SERVER_TOKEN: ' ab12\n',
         OFF_SEARCH_ADDRESS: 'http://127.0.0.1:9000',
+        OFF_SEARCH_PER_MINUTE: ' 25 ',
+        VITE_OFF_PRODUCT_ADDRESS: 'https://products.example.org/',
+        VITE_OFF_IMAGE_ADDRESS: 'https://pictures.example.org',
+        ALLOWED_HOSTS: ' Food.Example.org, [::1] ,localhost,',
         PORT: '0',
       }),
     ).toEqual({
       labelServerAddress: 'https://labels.example.org',
       labelServerToken: 'ab12',
       offSearchAddress: 'http://127.0.0.1:9000',
+      offSearchPerMinute: 25,
+      offProductAddress: 'https://products.example.org',
+      offImageAddresses: ['https://pictures.example.org', 'https://static.openfoodfacts.org'],
+      allowedHosts: ['food.example.org', '[::1]', 'localhost'],
       port: 0,
     });
   });
@@ -51,6 +63,16 @@ describe('readServerSettings', () => {
     expect(() =>
       readServerSettings({ LABEL_SERVER_ADDRESS: 'https://user:secret@labels.example.org' }),
     ).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+  });
+
+  it.each([
+    ['OFF_SEARCH_PER_MINUTE', '0'],
+    ['OFF_SEARCH_PER_MINUTE', 'ten'],
+    ['OFF_SEARCH_PER_MINUTE', '2.5'],
+    ['ALLOWED_HOSTS', 'food.example.org:8080'],
+    ['ALLOWED_HOSTS', 'https://food.example.org'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(name));
   });
 
   it.each(['http', '-1', '65536', '80.5', '1e3'])('refuses the port %s', (port) => {

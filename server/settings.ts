@@ -1,4 +1,7 @@
 // The one place that reads the page server's environment, for `npm start` and for `npm run dev`.
+import { offServiceDefaults } from '../src/platform/settings.ts';
+import { offPictureHosts } from './delivery.ts';
+import { defaultOffSearchPerMinute } from './off-search.ts';
 
 export interface ServerSettings {
   /** Origin of the label server, or null when the label server is not configured. */
@@ -6,6 +9,13 @@ export interface ServerSettings {
   labelServerToken: string;
   /** Origin of the Open Food Facts search service. */
   offSearchAddress: string;
+  /** Calls to the search service per minute, shared by every user of this server. */
+  offSearchPerMinute: number;
+  /** The Open Food Facts origins the page itself reaches, as the build names them. */
+  offProductAddress: string;
+  offImageAddresses: string[];
+  /** Host names the page is served for; empty: any. */
+  allowedHosts: string[];
   port: number;
 }
 
@@ -14,7 +24,6 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-const defaultOffSearchAddress = 'https://search.openfoodfacts.org';
 const defaultPort = 8080;
 
 function parseOrigin(name: string, value: string): string {
@@ -42,19 +51,47 @@ function parsePort(value: string): number {
   return port;
 }
 
+function parsePerMinute(value: string): number {
+  if (!/^[1-9]\d{0,5}$/.test(value)) {
+    throw new SettingsError('OFF_SEARCH_PER_MINUTE must be a whole number of calls a minute, at least 1');
+  }
+  return Number(value);
+}
+
+function parseHostNames(value: string): string[] {
+  const names = value
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  if (!names.every((name) => /^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(name))) {
+    throw new SettingsError('ALLOWED_HOSTS must be host names separated by commas, without ports');
+  }
+  return names;
+}
+
+function originOr(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim() ?? '';
+  return value === '' ? fallback : parseOrigin(name, value);
+}
+
 /**
- * Reads LABEL_SERVER_ADDRESS, LABEL_SERVER_TOKEN, OFF_SEARCH_ADDRESS and PORT; throws SettingsError
- * for an unusable value. The messages never repeat a value, which may hold a secret.
+ * Reads LABEL_SERVER_ADDRESS, LABEL_SERVER_TOKEN, OFF_SEARCH_ADDRESS, OFF_SEARCH_PER_MINUTE,
+ * ALLOWED_HOSTS, PORT, and the build's VITE_OFF_PRODUCT_ADDRESS and VITE_OFF_IMAGE_ADDRESS (which
+ * the page's policy must allow); throws SettingsError for an unusable value. The messages never
+ * repeat a value, which may hold a secret.
  */
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const labelAddress = env.LABEL_SERVER_ADDRESS?.trim() ?? '';
-  const offAddress = env.OFF_SEARCH_ADDRESS?.trim() ?? '';
+  const perMinute = env.OFF_SEARCH_PER_MINUTE?.trim() ?? '';
   const port = env.PORT?.trim() ?? '';
   return {
     labelServerAddress: labelAddress === '' ? null : parseOrigin('LABEL_SERVER_ADDRESS', labelAddress),
     labelServerToken: env.LABEL_SERVER_TOKEN?.trim() ?? '',
-    offSearchAddress:
-      offAddress === '' ? defaultOffSearchAddress : parseOrigin('OFF_SEARCH_ADDRESS', offAddress),
+    offSearchAddress: originOr(env, 'OFF_SEARCH_ADDRESS', offServiceDefaults.search),
+    offSearchPerMinute: perMinute === '' ? defaultOffSearchPerMinute : parsePerMinute(perMinute),
+    offProductAddress: originOr(env, 'VITE_OFF_PRODUCT_ADDRESS', offServiceDefaults.product),
+    offImageAddresses: offPictureHosts(originOr(env, 'VITE_OFF_IMAGE_ADDRESS', offServiceDefaults.image)),
+    allowedHosts: parseHostNames(env.ALLOWED_HOSTS ?? ''),
     port: port === '' ? defaultPort : parsePort(port),
   };
 }

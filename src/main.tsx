@@ -5,6 +5,7 @@ import { deviceStorage, lookupProduct, uploadProduct } from './data/index.ts';
 import { browserDevice } from './platform/device.ts';
 import { backButtonService, exitApp } from './platform/native-app.ts';
 import { pageBackService } from './platform/page-back.ts';
+import { registerServiceWorker } from './platform/service-worker.ts';
 
 let openPicker: (() => void) | undefined;
 
@@ -33,3 +34,5 @@ if (root) {
     root,
   );
 }
+
+registerServiceWorker();

@@ -19,6 +19,15 @@ declare global {
   var __orvelleSettings: Partial<Pick<AppSettings, 'labelServerAddress' | 'labelServerToken'>> | undefined;
 }
 
+/** The public Open Food Facts services, used unless the build names others. */
+export const offServiceDefaults = {
+  product: 'https://world.openfoodfacts.org',
+  search: 'https://search.openfoodfacts.org',
+  image: 'https://images.openfoodfacts.org',
+  /** Older product pictures live here, and product replies still name it. */
+  legacyImage: 'https://static.openfoodfacts.org',
+} as const;
+
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value.trim() : fallback;
 }
@@ -35,15 +44,9 @@ function readSettings(): AppSettings {
       text(injected?.labelServerAddress, text(env.VITE_LABEL_SERVER_ADDRESS, '')),
     ),
     labelServerToken: text(injected?.labelServerToken, text(env.VITE_LABEL_SERVER_TOKEN, '')),
-    offProductAddress: withoutTrailingSlash(
-      text(env.VITE_OFF_PRODUCT_ADDRESS, 'https://world.openfoodfacts.org'),
-    ),
-    offSearchAddress: withoutTrailingSlash(
-      text(env.VITE_OFF_SEARCH_ADDRESS, 'https://search.openfoodfacts.org'),
-    ),
-    offImageAddress: withoutTrailingSlash(
-      text(env.VITE_OFF_IMAGE_ADDRESS, 'https://images.openfoodfacts.org'),
-    ),
+    offProductAddress: withoutTrailingSlash(text(env.VITE_OFF_PRODUCT_ADDRESS, offServiceDefaults.product)),
+    offSearchAddress: withoutTrailingSlash(text(env.VITE_OFF_SEARCH_ADDRESS, offServiceDefaults.search)),
+    offImageAddress: withoutTrailingSlash(text(env.VITE_OFF_IMAGE_ADDRESS, offServiceDefaults.image)),
   };
 }
 
