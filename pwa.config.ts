@@ -56,6 +56,8 @@ export function installableApp(): Plugin[] {
     ...VitePWA({
       // Registered by the app itself once it has painted (src/platform/service-worker.ts).
       injectRegister: false,
+      // Workbox's quiet build, whatever NODE_ENV the build inherits.
+      mode: 'production',
       registerType: 'prompt',
       // The icons are precached through the glob below, once.
       includeManifestIcons: false,

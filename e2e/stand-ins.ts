@@ -18,6 +18,8 @@ export interface StandInData {
   failing?: Set<string>;
   /** The Open Food Facts search service's status and reply for a query; none: no hits. */
   offSearch?: (query: string) => { status: number; body: unknown };
+  /** Front pictures (JPEG) the label server has, by code. */
+  fronts?: Record<string, Buffer>;
 }
 
 export const standInToken = '0123456789abcdef0123456789abcdef0123456789abcdef';
@@ -35,6 +37,8 @@ export function startLabelServer(data: StandInData): Promise<Upstream> {
       response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     const url = new URL(request.url, 'http://stand-in');
     const front = /^\/fronts\/(\d+)\.jpg$/.exec(url.pathname);
+    const picture = front && data.fronts?.[front[1] ?? ''];
+    if (picture) return response.writeHead(200, { 'content-type': 'image/jpeg' }).end(picture);
     if (front) return send(404, { error: 'no front' });
     // The Open Food Facts search service too, behind the page server's /off-search forwarder.
     if (url.pathname === '/search') {

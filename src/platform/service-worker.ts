@@ -19,9 +19,9 @@ function whenControlled(run: () => Promise<void>): void {
   else container.addEventListener('controllerchange', once, { once: true });
 }
 
-/** Registers the service worker after the page's load, in a production build of the web page. */
+/** Registers the service worker after the page's load (the dev server has none: that fails quietly). */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || nativeShell().isNative()) return;
+  if (!('serviceWorker' in navigator) || nativeShell().isNative()) return;
   const register = () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
       () => whenControlled(keepCatalog),
