@@ -4,8 +4,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppRun, landscape, screenshotDir, startAppRun } from './app.ts';
-import { reviewsOf, seriousViolations, swipeDown } from './gestures.ts';
+import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
+import { contrastRatio, luminancesIn, reviewsOf, seriousViolations, swipeDown } from './gestures.ts';
+import { showBlankCamera } from './stand-ins.ts';
 
 // ean13-1_1.png holds 8413000065504; the stand-ins answer it with a real product record.
 const code = '8413000065504';
@@ -125,6 +126,57 @@ describe('the scan road', () => {
     await profileSheet(page).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: join(screenshotDir, 'profile-landscape.png') });
+    await context.close();
+  });
+});
+
+describe('the camera screen over a white pack', () => {
+  it('keeps its texts at 4.5:1 and its marks visible against the lightest picture', async () => {
+    const { context, page } = await run.open({
+      beforeLoad: async (page) => {
+        await showBlankCamera(page.context(), '#ffffff');
+        await page.context().addInitScript(() => {
+          const recent = [{ code: '7290000000010', name: 'חומוס', verdict: 'good', at: 1 }];
+          localStorage.setItem('orvelle.history.v1', JSON.stringify(recent));
+        });
+        // The scan line stands still where it can be measured.
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+      },
+    });
+    const hint = page.getByText('כוונו את הברקוד למסגרת');
+    await hint.waitFor();
+    await page.waitForFunction(() => document.querySelector('video')?.dataset.playing === 'true');
+    await page.waitForTimeout(400);
+    const white = (await luminancesIn(page, page.getByText('Orvelle'), { grow: 60 })).lightest;
+    expect(white).toBeGreaterThan(0.99);
+
+    const texts = [
+      ['the hint', hint],
+      ['a recent chip', page.getByRole('button', { name: 'חומוס', exact: true })],
+      ['the unselected tab', page.getByRole('tab', { name: 'רכיבים' })],
+    ] as const;
+    for (const [what, text] of texts) {
+      const box = await text.boundingBox();
+      const { lightest, mostCommon } = await luminancesIn(page, text, { inset: (box?.height ?? 0) / 2 });
+      expect(contrastRatio(lightest, mostCommon), what).toBeGreaterThanOrEqual(4.5);
+    }
+    // White marks need a dark edge to stand out from a white pack (3:1 for graphics).
+    const frame = page.locator('[data-kind="reticle"]');
+    const marks = [
+      ['a corner', frame.locator('[data-at="top-left"]')],
+      ['the scan line', frame.locator('span:not([data-at])')],
+    ] as const;
+    for (const [what, mark] of marks) {
+      const { darkest } = await luminancesIn(page, mark, { grow: 3 });
+      expect(contrastRatio(white, darkest), what).toBeGreaterThanOrEqual(3);
+    }
+    for (const [orientation, viewport] of [
+      ['portrait', portrait],
+      ['landscape', landscape],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.screenshot({ path: join(screenshotDir, `camera-white-${orientation}.png`) });
+    }
     await context.close();
   });
 });

@@ -9,7 +9,7 @@ import israelRecords from '../src/assessment/fixtures/israel-products.json';
 import { offBareProducts, offReplies } from '../src/data/fixtures/off/index.ts';
 import type { HistoryEntry, ServerProduct } from '../src/data/index.ts';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
-import { seriousViolations, swipeDown } from './gestures.ts';
+import { missesAround, seriousViolations, swipeDown } from './gestures.ts';
 import { type OffAnswer, type StandInData, showBlankCamera } from './stand-ins.ts';
 
 /** A real Open Food Facts product object of the fixtures, by its own barcode. */
@@ -141,22 +141,77 @@ function settled() {
   );
 }
 
+/** A lower landscape phone than `landscape`. */
+const landscapeLow = { width: 844, height: 390 };
+
+interface CaptureOptions {
+  /** Scrolled into view before each photograph. */
+  shown?: Locator;
+  /** The sheet's main action, which must stay in view in landscape; none while it loads. */
+  action?: string;
+  /** Another sheet stands over the result sheet: its layout is not checked. */
+  covered?: boolean;
+}
+
 /**
- * Checks the screen with axe-core and photographs it, in portrait and then in landscape, with
- * `shown` scrolled into view when given.
+ * Checks the screen with axe-core and photographs it, in portrait and in two landscape sizes, with
+ * `shown` scrolled into view when given; in landscape also checks the layout of the sheet's columns.
  */
-async function capture(state: string, shown?: Locator) {
+async function capture(state: string, { shown, action, covered = false }: CaptureOptions = {}) {
   for (const [orientation, viewport] of [
     ['portrait', portrait],
     ['landscape', landscape],
+    ['landscape-low', landscapeLow],
   ] as const) {
     await page.setViewportSize(viewport);
     await shown?.scrollIntoViewIfNeeded();
     await settled();
     expect(await seriousViolations(page), `${state} in ${orientation}`).toEqual([]);
+    if (viewport !== portrait && !covered) await expectLandscapeColumns(`${state} in ${orientation}`, action);
     await page.screenshot({ path: join(screenshotDir, `result-${state}-${orientation}.png`) });
   }
   await page.setViewportSize(portrait);
+}
+
+/** Whether the whole of the element is inside the viewport. */
+async function inView(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) return false;
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height;
+}
+
+/**
+ * In landscape the verdict block and the main action stay in view, and every column that holds more
+ * than it shows scrolls by itself with a fade pinned to its bottom edge.
+ */
+async function expectLandscapeColumns(label: string, action?: string) {
+  expect(await inView(verdict()), `the verdict block of ${label}`).toBe(true);
+  if (action) {
+    const button = sheet().getByRole('button', { name: action, exact: true });
+    expect(await inView(button), `"${action}" of ${label}`).toBe(true);
+  }
+  const overflowing = await sheet().evaluate((panel) =>
+    [...panel.querySelectorAll('*')]
+      .filter((el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight + 1)
+      .map((el) => {
+        const fade = getComputedStyle(el, '::after');
+        return { pinned: fade.position === 'sticky' && fade.bottom === '0px', drawn: fade.backgroundImage };
+      }),
+  );
+  for (const column of overflowing) {
+    expect(column, `a column of ${label}`).toMatchObject({
+      pinned: true,
+      drawn: expect.stringContaining('gradient'),
+    });
+  }
+}
+
+/** Each control takes a tap anywhere in the 44 × 44 px square around its centre. */
+async function expectThumbTargets(controls: Locator[]) {
+  for (const control of controls) {
+    expect(await missesAround(control), await control.innerText()).toEqual([]);
+  }
 }
 
 const chipTexts = () => verdict().getByRole('listitem').allInnerTexts();
@@ -167,11 +222,21 @@ describe('the result sheet in Chromium', () => {
   it('answers the scanned barcode of a drink with a dye as avoid, and marks the dye in the details', async () => {
     await expect.poll(() => verdict().innerText(), { timeout: 30_000 }).toContain('כדאי להימנע');
     expect(await heading()).toBe('Fanta lemon 1l pet');
-    expect(await verdict().getByRole('button', { name: 'קשב: צהוב קינולין E104' }).isVisible()).toBe(true);
-    await capture('avoid');
+    // The info mark is drawn, not read out.
+    const chip = verdict().getByRole('button', { name: 'קשב: צהוב קינולין E104', exact: true });
+    expect(await chip.isVisible()).toBe(true);
+    await capture('avoid', { action: 'סריקה נוספת' });
     await sheet().getByRole('button', { name: 'רכיבים · טבלת תזונה · אלרגנים · מקור' }).click();
     expect(await sheet().getByRole('heading', { level: 3 }).allInnerTexts()).toContain('מרשימת הקשב');
-    await capture('avoid-details', sheet().getByRole('heading', { name: /^רכיבים · \d+$/ }));
+    await expectThumbTargets([
+      chip,
+      verdict().getByRole('button', { name: 'לפי הפרופיל שלכם' }),
+      sheet().getByRole('button', { name: 'צהוב קינולין · E104' }),
+    ]);
+    await capture('avoid-details', {
+      shown: sheet().getByRole('heading', { name: /^רכיבים · \d+$/ }),
+      action: 'סריקה נוספת',
+    });
   });
 
   it.each([
@@ -212,7 +277,29 @@ describe('the result sheet in Chromium', () => {
     expect(await verdictWord()).toBe(word);
     expect(await sheet().getByRole('list').first().getByRole('listitem').allInnerTexts()).toEqual(listed);
     expect(await sheet().getByRole('button', { name: main }).isVisible()).toBe(true);
-    await capture(state);
+    await capture(state, { action: main });
+  });
+
+  it('gives the small controls of the camera screen, the profile sheet and the adding bar a thumb-sized hit area, drawn as before', async () => {
+    await cameraScreen();
+    const remove = recentScans().getByRole('button', { name: 'הסרה של פפריקה מתוקה' });
+    const tabs = page.getByRole('tablist', { name: 'מה סורקים' }).getByRole('tab');
+    expect(await remove.boundingBox()).toMatchObject({ width: 32, height: 32 });
+    expect((await tabs.first().boundingBox())?.height).toBe(36);
+    await expectThumbTargets([remove, tabs.first(), tabs.last()]);
+
+    await page.getByRole('button', { name: 'על מה לשים לב' }).click();
+    const profile = page.getByRole('dialog', { name: 'על מה לשים לב' });
+    const allergens = profile.getByRole('group', { name: 'אלרגיות' }).getByRole('button');
+    await expectThumbTargets([allergens.first(), allergens.last()]);
+    await profile.getByRole('button', { name: 'שמירה' }).click();
+
+    await openRecent('Nutella');
+    await sheet().getByRole('button', { name: 'בואו נשלים' }).click();
+    const cancel = page.getByRole('button', { name: 'ביטול' });
+    expect((await cancel.boundingBox())?.height).toBe(40);
+    await expectThumbTargets([cancel]);
+    await cancel.click();
   });
 
   it('offers good alternatives to a sugary drink, and opens the one chosen', async () => {
@@ -227,7 +314,24 @@ describe('the result sheet in Chromium', () => {
       'סודה לימון\nמתאים · בלי סוכר',
       'משקה תפוזים דל סוכר\nמתאים · פחות מכפית סוכר',
     ]);
-    await capture('sometimes', sheet().getByRole('heading', { name: 'חלופות שמתאימות לכם' }));
+    await capture('sometimes', {
+      shown: sheet().getByRole('heading', { name: 'חלופות שמתאימות לכם' }),
+      action: 'סריקה נוספת',
+    });
+    // In landscape the side column scrolls as one down to the details, the verdict staying in view.
+    for (const viewport of [landscape, landscapeLow]) {
+      await page.setViewportSize(viewport);
+      await sheet()
+        .getByRole('button', { name: 'רכיבים · טבלת תזונה · אלרגנים · מקור' })
+        .scrollIntoViewIfNeeded();
+      expect(
+        await inView(sheet().getByRole('button', { name: 'רכיבים · טבלת תזונה · אלרגנים · מקור' })),
+      ).toBe(true);
+      expect(await inView(verdict())).toBe(true);
+      expect(await inView(sheet().getByRole('button', { name: 'סריקה נוספת', exact: true }))).toBe(true);
+    }
+    await page.screenshot({ path: join(screenshotDir, 'result-sometimes-scrolled-landscape-low.png') });
+    await page.setViewportSize(portrait);
 
     await offered.first().click();
     await expect.poll(heading, { timeout: 15_000 }).toBe('סודה לימון');
@@ -242,7 +346,7 @@ describe('the result sheet in Chromium', () => {
     const sugar = profile.getByRole('switch', { name: 'סוכר', exact: true });
     await sugar.click();
     expect(await sugar.getAttribute('aria-checked')).toBe('false');
-    await capture('profile');
+    await capture('profile', { covered: true });
 
     await profile.getByRole('button', { name: 'שמירה' }).click();
     await profile.waitFor({ state: 'detached' });
@@ -284,7 +388,7 @@ describe('the result sheet in Chromium', () => {
     // The server's combined lookup failed, then its one-product call beside Open Food Facts.
     const asked = run.label.seen.map(({ url }) => url).filter((url) => url.endsWith(`/${codes.flaky}`));
     expect(asked).toEqual([`/lookup/${codes.flaky}`, `/products/${codes.flaky}`]);
-    await capture('error');
+    await capture('error', { action: 'לנסות שוב' });
 
     data.failing?.delete(codes.flaky);
     data.off[codes.flaky] = offRecord(codes.flaky);

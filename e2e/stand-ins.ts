@@ -79,11 +79,12 @@ export async function routeOffProducts(page: Page, data: StandInData): Promise<v
 }
 
 /**
- * From the next page load on, the context's camera shows a plain grey picture: it goes live and
- * never reads a barcode, so that nothing is scanned while a test taps its way through the screens.
+ * From the next page load on, the context's camera shows a plain picture (grey unless told): it goes
+ * live and never reads a barcode, so that nothing is scanned while a test taps its way through the
+ * screens.
  */
-export async function showBlankCamera(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+export async function showBlankCamera(context: BrowserContext, colour = '#59626a'): Promise<void> {
+  await context.addInitScript((fill) => {
     navigator.mediaDevices.getUserMedia = async () => {
       const canvas = document.createElement('canvas');
       canvas.width = 1280;
@@ -91,7 +92,7 @@ export async function showBlankCamera(context: BrowserContext): Promise<void> {
       const paint = () => {
         const pen = canvas.getContext('2d');
         if (!pen) return;
-        pen.fillStyle = '#59626a';
+        pen.fillStyle = fill;
         pen.fillRect(0, 0, canvas.width, canvas.height);
       };
       paint();
@@ -99,5 +100,5 @@ export async function showBlankCamera(context: BrowserContext): Promise<void> {
       setInterval(paint, 200);
       return canvas.captureStream(5);
     };
-  });
+  }, colour);
 }

@@ -38,6 +38,13 @@ describe('ChipsRow', () => {
     expect(container.querySelector('p')).toBeNull();
   });
 
+  it('names a chip button by its text alone: the info mark is drawn, not read out', () => {
+    render(<ChipsRow chips={chips} />);
+    const names = chips.filter((chip) => chip.about !== undefined).map((chip) => chip.text);
+    expect(names.length).toBeGreaterThan(1);
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
   it('opens one explanation at a time and closes it when pressed again', () => {
     const { container } = render(<ChipsRow chips={chips} />);
     const first = screen.getByRole('button', { name: /סנסט ילו/ });
