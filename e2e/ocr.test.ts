@@ -1,25 +1,17 @@
 // On-device recognition in real Chromium: the real tesseract.js worker, core and Hebrew model, all
 // served by the page server from our own origin, read a rendered label through `recogniseText`; a
 // second run works with the network cut, from what the browser kept.
-import { cpSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../server/app.ts';
 import { ocrPrefix } from '../src/platform/ocr-assets.ts';
 import { extractIngredientText } from '../src/reading/index.ts';
 import { launchBrowser } from './browser.ts';
-import { labelImages, labelsPath } from './fixtures/labels/labels.ts';
+import { labelImages } from './fixtures/labels/labels.ts';
 import type { OcrPageGlobals, OcrRun } from './pages/ocr-probe.ts';
-import { type PageServer, servePages } from './pages/serve.ts';
+import { type OcrPageServer, serveOcrPages } from './pages/ocr-serve.ts';
 
 const label = labelImages().find(({ file }) => file === 'gummies-clean.png');
-// Nothing listens here: the forwarders need an upstream, this test sends them nothing.
-const nowhere = 'http://127.0.0.1:9';
-
-let pages: PageServer;
-let server: FastifyInstance;
+let pages: OcrPageServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
@@ -28,19 +20,8 @@ const requested: string[] = [];
 const caching = new Map<string, string | undefined>();
 
 beforeAll(async () => {
-  pages = await servePages();
-  // The page server wants an app page; the test page is a file beside it.
-  writeFileSync(join(pages.outDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  cpSync(labelsPath, join(pages.outDir, 'labels'), { recursive: true });
-  const started = await startServer({
-    labelServerAddress: nowhere,
-    labelServerToken: '',
-    offSearchAddress: nowhere,
-    pageDir: pages.outDir,
-    port: 0,
-  });
-  server = started.app;
-  origin = started.address;
+  pages = await serveOcrPages();
+  origin = pages.origin;
   browser = await launchBrowser();
   context = await browser.newContext();
   context.on('request', (request) => requested.push(request.url()));
@@ -51,7 +32,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
   await pages?.close();
 });
 

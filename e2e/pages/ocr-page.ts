@@ -19,22 +19,6 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-// A camera frame's worth of detail: noise over a gradient, so that nothing compresses or skips.
-function patternCanvas(width: number, height: number): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2d context');
-  const gradient = context.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#f4e7c5');
-  gradient.addColorStop(1, '#30302a');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, width, height);
-  context.fillStyle = '#111';
-  context.font = '60px sans-serif';
-  for (let y = 80; y < height; y += 90) context.fillText('סוכר, מים, מלח, E102 '.repeat(12), 20, y);
-  return canvas;
-}
-
 const probe: OcrProbe = {
   async recognise(url) {
     const picture = await fetchPicture(url);
@@ -48,13 +32,11 @@ const probe: OcrProbe = {
       return { text: null, failure, reports, ms: performance.now() - start };
     }
   },
-  async prepare(url) {
-    const bitmap = await createImageBitmap(await fetchPicture(url));
+  async prepare(url, as) {
+    const picture = await fetchPicture(url);
+    if (as === 'file') return timed(() => prepareForRecognition(picture));
+    const bitmap = await createImageBitmap(picture);
     return timed(() => prepareForRecognition(bitmap)).finally(() => bitmap.close());
-  },
-  prepareCanvas: (width, height) => {
-    const canvas = patternCanvas(width, height);
-    return timed(() => prepareForRecognition(canvas));
   },
 };
 (globalThis as OcrPageGlobals).ocrProbe = probe;

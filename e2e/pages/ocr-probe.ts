@@ -16,10 +16,11 @@ export interface OcrRun {
 export interface OcrProbe {
   /** Reads the picture at the address, fetched and handed over as a file, as a picked photo is. */
   recognise(url: string): Promise<OcrRun>;
-  /** Milliseconds of `prepareForRecognition` on the picture at the address, decoded beforehand. */
-  prepare(url: string): Promise<number>;
-  /** Milliseconds of `prepareForRecognition` on a canvas of that size filled with a photo-like pattern. */
-  prepareCanvas(width: number, height: number): Promise<number>;
+  /**
+   * Milliseconds of `prepareForRecognition` on the picture at the address: handed over as a file
+   * (decoding included), or decoded beforehand as a camera frame is.
+   */
+  prepare(url: string, as: 'file' | 'frame'): Promise<number>;
 }
 
 /** The page's global object, as `page.evaluate` reads it. */

@@ -19,22 +19,31 @@ function canvasContext({ width, height }: Size): Context2d {
   return context;
 }
 
-/** The image decoded and drawn at the size `sizeFor` gives for its own, as RGBA pixels. */
+type Drawable = Exclude<ImageSource, Blob>;
+
+function drawScaled(image: Drawable, sizeFor: (width: number, height: number) => Size): ImageData {
+  const size = sizeFor(image.width, image.height);
+  const context = canvasContext(size);
+  // A transparent picture is read as it is shown, on white: the engine gets no alpha.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, size.width, size.height);
+  // Growing a small photo needs the finer filter for the strokes of its letters; shrinking a big one
+  // does not, and the finer filter would take longer than the rest of the preparation.
+  context.imageSmoothingQuality = size.width > image.width ? 'high' : 'low';
+  context.drawImage(image, 0, 0, size.width, size.height);
+  return context.getImageData(0, 0, size.width, size.height);
+}
+
+/** The image (decoded first when it is a file) drawn at the size `sizeFor` gives for its own, as RGBA pixels. */
 export async function scaledPixels(
   image: ImageSource,
   sizeFor: (width: number, height: number) => Size,
 ): Promise<ImageData> {
-  // createImageBitmap copies a bitmap given to it, so closing ours leaves the caller's intact.
+  // A frame or canvas is drawn as it is: copying a 12-megapixel frame first would double the time.
+  if (!(image instanceof Blob)) return drawScaled(image, sizeFor);
   const bitmap = await createImageBitmap(image);
   try {
-    const size = sizeFor(bitmap.width, bitmap.height);
-    const context = canvasContext(size);
-    // A transparent picture is read as it is shown, on white: the engine gets no alpha.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return context.getImageData(0, 0, size.width, size.height);
+    return drawScaled(bitmap, sizeFor);
   } finally {
     bitmap.close();
   }

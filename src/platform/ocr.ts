@@ -27,9 +27,10 @@ export interface OcrEngineCode {
 // which leaves room for the first download (about 2 MB) on a slow connection.
 const createTimeoutMs = 120_000;
 
-const absolute = (path: string) => new URL(path, globalThis.location.href).href;
+/** The part of tesseract.js the engine uses. */
+export type TesseractApi = Pick<typeof import('tesseract.js'), 'createWorker' | 'OEM' | 'PSM'>;
 
-type Tesseract = typeof import('tesseract.js');
+const absolute = (path: string) => new URL(path, globalThis.location.href).href;
 
 function withTimeout<T>(work: Promise<T>, ms: number, onLate: (value: T) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -52,7 +53,8 @@ function withTimeout<T>(work: Promise<T>, ms: number, onLate: (value: T) => void
   });
 }
 
-function engineCode(tesseract: Tesseract): OcrEngineCode {
+/** Engines over the library; `timeoutMs` bounds the creation of each. */
+export function ocrEngineCode(tesseract: TesseractApi, timeoutMs = createTimeoutMs): OcrEngineCode {
   return {
     async createEngine(onReport) {
       // Engine mode 1: the LSTM recogniser only, all the integer model has.
@@ -68,7 +70,7 @@ function engineCode(tesseract: Tesseract): OcrEngineCode {
         // Failures reach the caller through the rejected promises; the library would log them too.
         errorHandler: () => {},
       });
-      const worker = await withTimeout(creating, createTimeoutMs, (late) => void late.terminate());
+      const worker = await withTimeout(creating, timeoutMs, (late) => void late.terminate());
       try {
         // The photo is one block of text: an ingredient list is, and the automatic page layouts lose
         // whole photos to it.
@@ -92,7 +94,7 @@ let loading: Promise<OcrEngineCode> | null = null;
 /** The engine's code, imported on the first call; a failed import is tried again on the next. */
 export function loadOcrEngineCode(): Promise<OcrEngineCode> {
   loading ??= import('tesseract.js').then(
-    (module) => engineCode((module as { default?: Tesseract }).default ?? module),
+    (module) => ocrEngineCode((module as { default?: TesseractApi }).default ?? module),
     (error: unknown) => {
       loading = null;
       throw error;

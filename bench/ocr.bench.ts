@@ -1,0 +1,194 @@
+// On-device recognition as the app runs it, in headless Chromium: the real tesseract.js and Hebrew
+// model served by the page server, over the rendered labels of e2e/fixtures/labels/. Printed: the time
+// of `prepareForRecognition` on a 4000 × 3000 photo, of whole `recogniseText` runs (cold, in a fresh
+// browser profile, and warm), and per variant (clean, photo-like) how well `extractIngredientText`
+// of the result matches the printed list: character error rate, the attention list's E numbers found,
+// the verdicts that equal the printed list's, and any E number read that the label does not carry.
+// Figures are printed, never asserted.
+
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { bench, describe } from 'vitest';
+import { findChromium, launchBrowser } from '../e2e/browser.ts';
+import {
+  type LabelImage,
+  type LabelVariant,
+  labelImages,
+  labelsPath,
+} from '../e2e/fixtures/labels/labels.ts';
+import type { OcrPageGlobals, OcrRun } from '../e2e/pages/ocr-probe.ts';
+import { type OcrPageServer, serveOcrPages } from '../e2e/pages/ocr-serve.ts';
+import { attentionList, computeVerdict, defaultProfile, eNumbersInText } from '../src/assessment/index.ts';
+import type { Product } from '../src/data/index.ts';
+import { extractIngredientText } from '../src/reading/index.ts';
+
+const preparations = 9;
+const coldRuns = 3;
+const bigPhoto = 'photo-4000x3000.jpg';
+const attentionNumbers = new Set(attentionList.flatMap((rule) => rule.e));
+
+function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function percentile90(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)] ?? Number.NaN;
+}
+
+const spread = (samples: readonly number[]) =>
+  `median ${median(samples).toFixed(0)} ms (${Math.min(...samples).toFixed(0)}–${Math.max(...samples).toFixed(0)})`;
+
+/** Edits (insertions, deletions, substitutions) that turn one text into the other. */
+function editDistance(from: string, to: string): number {
+  let row = Array.from({ length: to.length + 1 }, (_, at) => at);
+  for (let i = 1; i <= from.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= to.length; j++) {
+      const same = from[i - 1] === to[j - 1];
+      next[j] = Math.min(
+        (row[j] as number) + 1,
+        (next[j - 1] as number) + 1,
+        (row[j - 1] as number) + (same ? 0 : 1),
+      );
+    }
+    row = next;
+  }
+  return row[to.length] as number;
+}
+
+const labelProduct = (text: string): Product => ({
+  code: '',
+  name: null,
+  brand: null,
+  image: null,
+  ingredientsText: text,
+  allIngredientText: text,
+  additiveTags: [],
+});
+
+const verdictOf = (text: string) => computeVerdict(labelProduct(text), defaultProfile).kind;
+
+const recognise = (page: Page, url: string): Promise<OcrRun | undefined> =>
+  page.evaluate((address) => (globalThis as OcrPageGlobals).ocrProbe?.recognise(address), url);
+
+interface Reading {
+  label: LabelImage;
+  run: OcrRun;
+}
+
+function variantLines(variant: LabelVariant, readings: readonly Reading[]): string[] {
+  const mine = readings.filter(({ label }) => label.variant === variant);
+  const errorRates: number[] = [];
+  let wanted = 0;
+  let found = 0;
+  let sameVerdict = 0;
+  const invented: string[] = [];
+  for (const { label, run } of mine) {
+    const list = extractIngredientText(run.text ?? '');
+    errorRates.push(editDistance(list, label.text) / label.text.length);
+    const printed = eNumbersInText(label.text);
+    const read = eNumbersInText(list);
+    for (const number of printed) {
+      if (!attentionNumbers.has(number)) continue;
+      wanted += 1;
+      if (read.has(number)) found += 1;
+    }
+    for (const number of read) if (!printed.has(number)) invented.push(`E${number} on ${label.id}`);
+    if (verdictOf(list) === verdictOf(label.text)) sameVerdict += 1;
+  }
+  const share = (part: number, whole: number) => `${part}/${whole} (${((100 * part) / whole).toFixed(0)} %)`;
+  return [
+    `  ${variant} labels (${mine.length}): character error rate median ${(100 * median(errorRates)).toFixed(1)} %, ` +
+      `p90 ${(100 * percentile90(errorRates)).toFixed(1)} %; the attention list's E numbers found ${share(found, wanted)}; ` +
+      `same verdict as the printed list ${share(sameVerdict, mine.length)}; ` +
+      `E numbers read that the label does not carry: ${invented.length ? invented.join(', ') : 'none'}`,
+    `    warm run ${spread(mine.map(({ run }) => run.ms))}`,
+  ];
+}
+
+async function measure() {
+  const pages = await serveOcrPages();
+  await sharp(join(labelsPath, 'gummies-photo.jpg'))
+    .resize(4000, 3000, { fit: 'fill' })
+    .jpeg({ quality: 85 })
+    .toFile(join(pages.outDir, 'labels', bigPhoto));
+  const browser = await launchBrowser();
+  const lines = ['on-device recognition in headless Chromium (tesseract.js 7, Hebrew model 4.0.0_best_int)'];
+  try {
+    const cold: number[] = [];
+    for (let run = 0; run < coldRuns; run++) {
+      // A fresh context has an empty HTTP cache and IndexedDB: the first run downloads everything.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`${pages.origin}/e2e/pages/ocr.html`);
+      const reading = await recognise(page, `${pages.origin}/labels/gummies-clean.png`);
+      cold.push(reading?.ms ?? Number.NaN);
+      await context.close();
+    }
+    lines.push(
+      `  cold run (engine and model loaded from the page server): ${spread(cold)}, ${coldRuns} fresh profiles`,
+    );
+
+    const page = await browser.newPage();
+    await page.goto(`${pages.origin}/e2e/pages/ocr.html`);
+    const prepare = (as: 'file' | 'frame') =>
+      page.evaluate(
+        ([address, kind]) => (globalThis as OcrPageGlobals).ocrProbe?.prepare(address, kind) ?? Number.NaN,
+        [`${pages.origin}/labels/${bigPhoto}`, as] as const,
+      );
+    for (const as of ['frame', 'file'] as const) {
+      const samples: number[] = [];
+      for (let run = 0; run < preparations; run++) samples.push(await prepare(as));
+      const what = as === 'frame' ? 'a decoded frame' : 'a JPEG file, decoding included';
+      lines.push(`  prepareForRecognition of a 4000 × 3000 photo (${what}): ${spread(samples)}`);
+    }
+    const big = await recognise(page, `${pages.origin}/labels/${bigPhoto}`);
+    lines.push(
+      `  warm run of the 4000 × 3000 photo (read at 3000 × 2250): ${(big?.ms ?? Number.NaN).toFixed(0)} ms`,
+    );
+
+    const readings: Reading[] = [];
+    for (const label of labelImages()) {
+      const run = await recognise(page, `${pages.origin}/labels/${label.file}`);
+      if (run) readings.push({ label, run });
+    }
+    const failed = readings.filter(({ run }) => run.failure !== null).length;
+    if (failed) lines.push(`  failed runs: ${failed}`);
+    lines.push(...variantLines('clean', readings), ...variantLines('photo', readings));
+    console.log(lines.join('\n'));
+    return { page, url: `${pages.origin}/labels/gummies-clean.png`, browser, pages };
+  } catch (error) {
+    await browser.close();
+    await pages.close();
+    throw error;
+  }
+}
+
+const ready = findChromium() !== null;
+if (!ready) console.log('on-device recognition: skipped, it needs Chromium (see scripts/ensure-chromium.ts)');
+const measured: { page: Page; url: string; browser: Browser; pages: OcrPageServer } | null = ready
+  ? await measure()
+  : null;
+
+describe.skipIf(!measured)('on-device recognition in headless Chromium', () => {
+  bench(
+    'one warm recogniseText of a rendered label',
+    async () => {
+      if (measured) await recognise(measured.page, measured.url);
+    },
+    {
+      time: 1,
+      iterations: 5,
+      warmupIterations: 0,
+      teardown: (_task, mode) => {
+        if (mode === 'run') {
+          void measured?.browser.close();
+          void measured?.pages.close();
+        }
+      },
+    },
+  );
+});

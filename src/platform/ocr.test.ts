@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ocrEngineCode, type TesseractApi } from './ocr.ts';
+import { ocrPaths } from './ocr-assets.ts';
+
+beforeEach(() => {
+  vi.stubGlobal('location', new URL('https://app.example/scan'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+interface FakeWorker {
+  setParameters: ReturnType<typeof vi.fn>;
+  recognize: ReturnType<typeof vi.fn>;
+  terminate: ReturnType<typeof vi.fn>;
+}
+
+function fakeWorker(setParametersFails = false): FakeWorker {
+  return {
+    setParameters: vi.fn(async () => {
+      if (setParametersFails) throw new Error('bad parameter');
+    }),
+    recognize: vi.fn(async () => ({ data: { text: 'סוכר\n' } })),
+    terminate: vi.fn(async () => {}),
+  };
+}
+
+function fakeTesseract(created: Promise<FakeWorker>) {
+  const createWorker = vi.fn((..._args: unknown[]) => created);
+  const tesseract = { createWorker, OEM: { LSTM_ONLY: 1 }, PSM: { SINGLE_BLOCK: '6' } };
+  return { tesseract: tesseract as unknown as TesseractApi, createWorker };
+}
+
+describe('ocrEngineCode', () => {
+  it('creates a Hebrew engine in engine mode 1 from our own origin, reads one block of text, and frees it', async () => {
+    const worker = fakeWorker();
+    const { tesseract, createWorker } = fakeTesseract(Promise.resolve(worker));
+    const engine = await ocrEngineCode(tesseract).createEngine(() => {});
+    const [language, mode, options] = createWorker.mock.calls[0] ?? [];
+    expect([language, mode]).toEqual(['heb', 1]);
+    expect(options).toMatchObject({
+      workerPath: `https://app.example${ocrPaths.worker}`,
+      corePath: `https://app.example${ocrPaths.core}`,
+      langPath: `https://app.example${ocrPaths.language}`,
+      workerBlobURL: false,
+    });
+    expect(worker.setParameters).toHaveBeenCalledWith({ tessedit_pageseg_mode: '6' });
+    await expect(engine.recognise(new Blob(['P5']))).resolves.toBe('סוכר\n');
+    await engine.terminate();
+    expect(worker.terminate).toHaveBeenCalledOnce();
+  });
+
+  it('passes every report of the library on as status and fraction', async () => {
+    const { tesseract, createWorker } = fakeTesseract(Promise.resolve(fakeWorker()));
+    const reports: unknown[] = [];
+    await ocrEngineCode(tesseract).createEngine((report) => reports.push(report));
+    const { logger } = (createWorker.mock.calls[0]?.[2] ?? {}) as { logger: (message: object) => void };
+    logger({
+      status: 'loading language traineddata',
+      progress: 0.5,
+      jobId: 'j',
+      workerId: 'w',
+      userJobId: 'u',
+    });
+    expect(reports).toEqual([{ status: 'loading language traineddata', progress: 0.5 }]);
+  });
+
+  it('gives up on an engine that never starts, and terminates it should it start later', async () => {
+    vi.useFakeTimers();
+    const worker = fakeWorker();
+    let start: (worker: FakeWorker) => void = () => {};
+    const { tesseract } = fakeTesseract(new Promise((resolve) => (start = resolve)));
+    const creating = ocrEngineCode(tesseract, 1000).createEngine(() => {});
+    const failed = expect(creating).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(1000);
+    await failed;
+    start(worker);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(worker.terminate).toHaveBeenCalledOnce();
+  });
+
+  it('terminates an engine whose parameters cannot be set, and fails', async () => {
+    const worker = fakeWorker(true);
+    const { tesseract } = fakeTesseract(Promise.resolve(worker));
+    await expect(ocrEngineCode(tesseract).createEngine(() => {})).rejects.toThrow('bad parameter');
+    expect(worker.terminate).toHaveBeenCalledOnce();
+  });
+
+  it('fails when the library cannot create an engine', async () => {
+    const { tesseract } = fakeTesseract(Promise.reject(new Error('no core')));
+    await expect(ocrEngineCode(tesseract).createEngine(() => {})).rejects.toThrow('no core');
+  });
+});
