@@ -35,7 +35,7 @@ describe('recentDotKind', () => {
     expect(recentDotKind(avoidUnder(null), judgedUnder)).toBe('unknown');
   });
 
-  it('tells every pair of switch settings apart', () => {
+  it('tells every setting of the three switches apart', () => {
     const prints = [false, true].flatMap((sugar) =>
       [false, true].flatMap((caffeine) =>
         [false, true].map((ultra) => profileFingerprint({ ...defaultProfile, sugar, caffeine, ultra })),
