@@ -16,7 +16,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'label-server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },

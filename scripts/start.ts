@@ -1,6 +1,7 @@
 // `npm start`: builds the page when needed and serves it with its forwarders on 127.0.0.1.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withEmbeddedLabelServer } from '../label-server/embedded.ts';
 import { startServer } from '../server/app.ts';
 import { buildIfStale } from '../server/build.ts';
 import { readServerSettings, SettingsError } from '../server/settings.ts';
@@ -19,13 +20,12 @@ function settingsOrExit() {
 
 const settings = settingsOrExit();
 buildIfStale(root);
-const { app, address } = await startServer({ ...settings, pageDir: join(root, 'dist') });
+// Without LABEL_SERVER_ADDRESS our own label server runs in this process, on loopback.
+const labels = await withEmbeddedLabelServer(settings);
+const { app, address } = await startServer({ ...labels.settings, pageDir: join(root, 'dist') });
 console.log(`Serving on ${address}`);
-if (settings.labelServerAddress === null) {
-  console.log('LABEL_SERVER_ADDRESS is not set: the label server features are off.');
-}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void app.close().then(labels.close).then(() => process.exit(0));
   });
 }

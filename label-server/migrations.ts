@@ -1,0 +1,85 @@
+// The schema, as migrations that run at every start; Kysely records which ones ran, so a start
+// on an existing database only applies the new ones.
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import type { Database, Engine } from './database.ts';
+
+// The types the two engines spell differently; everything else is shared.
+function types(engine: Engine) {
+  return engine === 'postgres'
+    ? ({ bytes: 'bytea', time: 'double precision', id: 'serial' } as const)
+    : ({ bytes: 'blob', time: 'integer', id: 'integer' } as const);
+}
+
+function migrations(engine: Engine): Record<string, Migration> {
+  const type = types(engine);
+  return {
+    '001-initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('products')
+          .addColumn('code', 'text', (column) => column.primaryKey())
+          .addColumn('name', 'text')
+          .addColumn('brand', 'text')
+          .addColumn('image_url', 'text')
+          .addColumn('has_front', 'integer', (column) => column.notNull().defaultTo(0))
+          .addColumn('ingredients', 'text')
+          .addColumn('e_numbers', 'text', (column) => column.notNull().defaultTo('[]'))
+          .addColumn('contains', 'text', (column) => column.notNull().defaultTo('[]'))
+          .addColumn('may_contain', 'text', (column) => column.notNull().defaultTo('[]'))
+          .addColumn('nutrition', 'text')
+          .addColumn('source', 'text', (column) => column.notNull())
+          .addColumn('provenance', 'text', (column) => column.notNull().defaultTo('{}'))
+          .addColumn('has_ingredients', 'integer', (column) => column.notNull().defaultTo(0))
+          .addColumn('scans', 'integer', (column) => column.notNull().defaultTo(0))
+          .addColumn('updated_at', type.time, (column) => column.notNull())
+          .execute();
+        // Word prefixes are looked up as ranges, which need a byte-wise order on both engines.
+        await db.schema
+          .createTable('product_words')
+          .addColumn('code', 'text', (column) => column.notNull())
+          .addColumn('word', 'text', (column) =>
+            column.notNull().modifyEnd(engine === 'postgres' ? sql`collate "C"` : sql`collate binary`),
+          )
+          .addPrimaryKeyConstraint('product_words_key', ['word', 'code'])
+          .execute();
+        await db.schema.createIndex('product_words_code').on('product_words').column('code').execute();
+        await db.schema
+          .createTable('fronts')
+          .addColumn('code', 'text', (column) => column.primaryKey())
+          .addColumn('jpeg', type.bytes, (column) => column.notNull())
+          .addColumn('updated_at', type.time, (column) => column.notNull())
+          .execute();
+        await db.schema
+          .createTable('off_cache')
+          .addColumn('code', 'text', (column) => column.primaryKey())
+          .addColumn('status', 'text', (column) => column.notNull())
+          .addColumn('product', 'text')
+          .addColumn('categories', 'text', (column) => column.notNull().defaultTo('[]'))
+          .addColumn('fetched_at', type.time, (column) => column.notNull())
+          .execute();
+        await db.schema
+          .createTable('uploads')
+          .addColumn('id', type.id, (column) =>
+            engine === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
+          )
+          .addColumn('code', 'text', (column) => column.notNull())
+          .addColumn('added', 'text', (column) => column.notNull())
+          .addColumn('base_source', 'text')
+          .addColumn('with_front', 'integer', (column) => column.notNull())
+          .addColumn('received_at', type.time, (column) => column.notNull())
+          .execute();
+        await db.schema.createIndex('uploads_code').on('uploads').column('code').execute();
+      },
+    },
+  };
+}
+
+/** Brings the schema up to date; fails with the migration's own error. */
+export async function migrate({ db, engine }: Database): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(engine) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
