@@ -28,7 +28,12 @@ function installSharpDecoder(): void {
       height,
       draw: (size) => ({
         toJpegDataUrl: async (quality) =>
-          `data:image/jpeg;base64,${(await sharp(bytes).resize(size.width, size.height).jpeg({ quality: Math.round(quality * 100) }).toBuffer()).toString('base64')}`,
+          `data:image/jpeg;base64,${(
+            await sharp(bytes)
+              .resize(size.width, size.height)
+              .jpeg({ quality: Math.round(quality * 100) })
+              .toBuffer()
+          ).toString('base64')}`,
       }),
       close: () => {},
     };
@@ -64,13 +69,21 @@ afterAll(async () => {
 describe('the app against its label server', () => {
   it('looks up a seeded product', async () => {
     const result = await lookupProduct('7290000066318');
-    expect(result).toMatchObject({ status: 'found', code: '7290000066318', product: { name: 'במבה', brand: 'אסם', source: 'off' } });
+    expect(result).toMatchObject({
+      status: 'found',
+      code: '7290000066318',
+      product: { name: 'במבה', brand: 'אסם', source: 'off' },
+    });
     expect(result.product?.allIngredientText).toBe('תירס, בוטנים (25%), שמן צמחי, מלח');
   });
 
   it('uploads a product with a front photo and finds it on the next lookup, picture included', async () => {
     const code = '7290000000201';
-    const photo = new Blob([await sharp({ create: { width: 1200, height: 1600, channels: 3, background: 'blue' } }).jpeg().toBuffer()]);
+    const photo = new Blob([
+      await sharp({ create: { width: 1200, height: 1600, channels: 3, background: 'blue' } })
+        .jpeg()
+        .toBuffer(),
+    ]);
     const stored = await uploadProduct({
       code,
       name: 'מיץ פטל',
@@ -85,12 +98,20 @@ describe('the app against its label server', () => {
       added: ['ingredients', 'name', 'photo'],
       baseSource: null,
     });
-    expect(stored).toMatchObject({ code, name: 'מיץ פטל', source: 'orvelle', image: `/label-api/fronts/${code}.jpg` });
+    expect(stored).toMatchObject({
+      code,
+      name: 'מיץ פטל',
+      source: 'orvelle',
+      image: `/label-api/fronts/${code}.jpg`,
+    });
     const again = await lookupProduct(code);
     expect(again).toMatchObject({ status: 'found', product: { name: 'מיץ פטל', additiveTags: ['en:e129'] } });
     const picture = await fetch(again.product?.image ?? '');
     expect(picture.status).toBe(200);
-    expect(await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).toMatchObject({ width: 600, height: 800 });
+    expect(await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).toMatchObject({
+      width: 600,
+      height: 800,
+    });
   });
 
   it('searches the server by name', async () => {

@@ -100,8 +100,9 @@ it('keeps every acknowledged upload across a SIGKILL, and stops cleanly on SIGTE
 
   const second = await startServer();
   const stored = await Promise.all(
-    acknowledged.map(async (code) =>
-      (await fetch(`${origin}/products/${code}`, { headers: { 'x-orvelle-token': testToken } })).status,
+    acknowledged.map(
+      async (code) =>
+        (await fetch(`${origin}/products/${code}`, { headers: { 'x-orvelle-token': testToken } })).status,
     ),
   );
   expect(stored.filter((status) => status !== 200)).toEqual([]);

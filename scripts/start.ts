@@ -26,6 +26,9 @@ const { app, address } = await startServer({ ...labels.settings, pageDir: join(r
 console.log(`Serving on ${address}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(labels.close).then(() => process.exit(0));
+    void app
+      .close()
+      .then(labels.close)
+      .then(() => process.exit(0));
   });
 }
