@@ -1,19 +1,20 @@
 // From recognised text to the readings the app receives: the app's own text rules do the cutting,
 // splitting and nutrition clean-up; what is here only finds the pieces on a recognised page.
-import { eNumbersInText } from '../src/assessment/index.ts';
+import { eNumbersInText } from '../src/assessment/attention-match.ts';
 import type {
   Nutrition,
   ServerFrontReading,
   ServerLabelReading,
   ServerNutritionRow,
 } from '../src/data/index.ts';
+import { correctRecognisedEngineText } from '../src/reading/rules/engine-text.ts';
 import {
   cleanRecognisedText,
   extractIngredientText,
-  isAdditivesLine,
-  nutritionFromReading,
   splitIngredients,
-} from '../src/reading/index.ts';
+} from '../src/reading/rules/ingredient-text.ts';
+import { isAdditivesLine } from '../src/reading/rules/label-text.ts';
+import { nutritionFromReading } from '../src/reading/rules/nutrition-rows.ts';
 import type { RecognisedLine, Recognition } from './recognition.ts';
 
 const hebrewLetter = /[\u05D0-\u05EA]/g;
@@ -89,8 +90,17 @@ function allergenNames(text: string, pattern: RegExp): string[] {
   return [...new Set(names)];
 }
 
+// The same repairs of the model's known confusions as on the device, before any rule reads the text.
+function corrected(recognition: Recognition): Recognition {
+  return {
+    text: correctRecognisedEngineText(recognition.text),
+    lines: recognition.lines.map((line) => ({ ...line, text: correctRecognisedEngineText(line.text) })),
+  };
+}
+
 /** The reading of an ingredient label: the list in label order, its E numbers, allergen lines and any table. */
-export function labelReading(recognition: Recognition): ServerLabelReading {
+export function labelReading(recognised: Recognition): ServerLabelReading {
+  const recognition = corrected(recognised);
   const text = cleanRecognisedText(recognition.text);
   const ingredients = splitIngredients(extractIngredientText(text)).filter(
     (piece) => !isAdditivesLine(piece),
@@ -109,7 +119,7 @@ export function labelReading(recognition: Recognition): ServerLabelReading {
 
 /** The table of a nutrition photo, or null when fewer than 3 nutrients were read. */
 export function nutritionReading(recognition: Recognition): Nutrition | null {
-  return nutritionFromLines(recognition.lines.map((line) => line.text))?.nutrition ?? null;
+  return nutritionFromLines(corrected(recognition).lines.map((line) => line.text))?.nutrition ?? null;
 }
 
 // A name is mostly letters: at least two, and more letters than anything else.
@@ -120,8 +130,8 @@ function isPlausibleName(text: string): boolean {
 
 /** The front: the line with the tallest glyphs as the name, a second large line standing apart as the brand. */
 export function frontReading(recognition: Recognition): ServerFrontReading {
-  const lines = recognition.lines
-    .filter((line) => isPlausibleName(line.text))
+  const lines = corrected(recognition)
+    .lines.filter((line) => isPlausibleName(line.text))
     .sort((a, b) => b.height - a.height);
   const [name, ...others] = lines;
   if (!name) return { legible: false, name: null, brand: null };

@@ -42,10 +42,21 @@ async function startServer(): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'label-server', 'main.ts')], {
     cwd: root,
     env,
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  for (let attempt = 0; attempt < 200; attempt += 1) {
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  let hasExited = false;
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      hasExited = true;
+      resolve(code);
+    }),
+  );
+  // Starting takes a few seconds (TypeScript, migrations, the seed list), more on a busy machine.
+  for (let attempt = 0; attempt < 600 && !hasExited; attempt += 1) {
     try {
       await fetch(`${origin}/products/00000000`, { headers: { 'x-orvelle-token': testToken } });
       return { child, exited };
@@ -54,7 +65,7 @@ async function startServer(): Promise<Running> {
     }
   }
   child.kill('SIGKILL');
-  throw new Error('the label server did not start');
+  throw new Error(`the label server did not start: ${errors}`);
 }
 
 function upload(code: string): Promise<Response> {
@@ -108,4 +119,4 @@ it('keeps every acknowledged upload across a SIGKILL, and stops cleanly on SIGTE
   expect(stored.filter((status) => status !== 200)).toEqual([]);
   second.child.kill('SIGTERM');
   expect(await second.exited).toBe(0);
-}, 60_000);
+}, 150_000);

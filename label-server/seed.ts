@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseCsv } from '../scripts/build-catalog.ts';
 import type { Provenance } from '../src/data/index.ts';
-import { normaliseOffNutrition } from '../src/data/index.ts';
+import { normaliseOffNutrition } from '../src/data/off-normalise.ts';
 import { hasIngredients } from './merge.ts';
 import type { LabelStore, SeedProduct } from './store.ts';
 

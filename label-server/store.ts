@@ -1,8 +1,8 @@
 // The label server's storage: products with their search words, front pictures, cached Open Food
 // Facts replies and the upload log, behind one small interface over either engine.
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { textOrNull } from '../src/data/index.ts';
-import { catalogIndexFrom, searchCatalog } from '../src/search/index.ts';
+import { textOrNull } from '../src/data/readers.ts';
+import { catalogIndexFrom, rankCatalog } from '../src/search/catalog-index.ts';
 import type { Database, ProductsTable, Tables } from './database.ts';
 import { emptyProduct, hasIngredients, mergeUpload, type StoredProduct, type UploadFields } from './merge.ts';
 
@@ -136,8 +136,8 @@ export function createStore(database: Database): LabelStore {
       ]),
     );
     const byCode = new Map(rows.map((row) => [row.code, row]));
-    return searchCatalog(index, query, limit).flatMap((hit) => {
-      const row = byCode.get(hit.code);
+    return rankCatalog(index, query, limit).flatMap(([code]) => {
+      const row = byCode.get(code);
       return row ? [fromRow(row)] : [];
     });
   }
