@@ -66,6 +66,23 @@ describe('on-device recognition in Chromium', () => {
     );
   });
 
+  it('fails at once, well before its start time-out, a first run whose model cannot be downloaded', async () => {
+    const fresh = await browser.newContext();
+    try {
+      await fresh.route('**/heb.traineddata.gz', (route) => route.abort('internetdisconnected'));
+      const firstPage = await fresh.newPage();
+      await firstPage.goto(`${origin}/e2e/pages/ocr.html`);
+      const run = await firstPage.evaluate(
+        (url) => (globalThis as OcrPageGlobals).ocrProbe?.recognise(url),
+        `${origin}/labels/${label?.file}`,
+      );
+      expect(run).toMatchObject({ text: null, failure: 'RecognitionError' });
+      expect(run?.ms).toBeLessThan(30_000);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('reads the label again with the network cut', async () => {
     await context.setOffline(true);
     try {

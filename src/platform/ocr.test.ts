@@ -4,6 +4,8 @@ import { ocrPaths } from './ocr-assets.ts';
 
 beforeEach(() => {
   vi.stubGlobal('location', new URL('https://app.example/scan'));
+  vi.stubGlobal('Worker', FakeWebWorker);
+  webWorkers.length = 0;
 });
 
 afterEach(() => {
@@ -27,8 +29,20 @@ function fakeWorker(setParametersFails = false): FakeWorker {
   };
 }
 
+// The web workers the library makes: it makes one, at once, for every engine it starts.
+const webWorkers: { terminate: ReturnType<typeof vi.fn> }[] = [];
+class FakeWebWorker {
+  terminate = vi.fn();
+  constructor() {
+    webWorkers.push(this);
+  }
+}
+
 function fakeTesseract(created: Promise<FakeWorker>) {
-  const createWorker = vi.fn((..._args: unknown[]) => created);
+  const createWorker = vi.fn((..._args: unknown[]) => {
+    new globalThis.Worker('worker.min.js');
+    return created;
+  });
   const tesseract = { createWorker, OEM: { LSTM_ONLY: 1 }, PSM: { SINGLE_BLOCK: '6' } };
   return { tesseract: tesseract as unknown as TesseractApi, createWorker };
 }
@@ -67,18 +81,33 @@ describe('ocrEngineCode', () => {
     expect(reports).toEqual([{ status: 'loading language traineddata', progress: 0.5 }]);
   });
 
-  it('gives up on an engine that never starts, and terminates it should it start later', async () => {
+  it('gives up on an engine that never starts, ending its web worker, and terminates it should it start later', async () => {
     vi.useFakeTimers();
     const worker = fakeWorker();
     let start: (worker: FakeWorker) => void = () => {};
     const { tesseract } = fakeTesseract(new Promise((resolve) => (start = resolve)));
     const creating = ocrEngineCode(tesseract, 1000).createEngine(() => {});
     const failed = expect(creating).rejects.toThrow();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(webWorkers[0]?.terminate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     await failed;
+    expect(webWorkers[0]?.terminate).toHaveBeenCalledOnce();
     start(worker);
     await vi.advanceTimersByTimeAsync(0);
     expect(worker.terminate).toHaveBeenCalledOnce();
+  });
+
+  it('fails at once when the library reports a failure while starting (no model offline), ending its web worker', async () => {
+    const { tesseract, createWorker } = fakeTesseract(new Promise(() => {}));
+    const creating = ocrEngineCode(tesseract).createEngine(() => {});
+    const { errorHandler } = (createWorker.mock.calls[0]?.[2] ?? {}) as {
+      errorHandler: (error: unknown) => void;
+    };
+    errorHandler('NetworkError: traineddata');
+    await expect(creating).rejects.toBe('NetworkError: traineddata');
+    expect(webWorkers[0]?.terminate).toHaveBeenCalledOnce();
+    expect(globalThis.Worker).toBe(FakeWebWorker);
   });
 
   it('terminates an engine whose parameters cannot be set, and fails', async () => {

@@ -32,24 +32,56 @@ export type TesseractApi = Pick<typeof import('tesseract.js'), 'createWorker' | 
 
 const absolute = (path: string) => new URL(path, globalThis.location.href).href;
 
-function withTimeout<T>(work: Promise<T>, ms: number, onLate: (value: T) => void): Promise<T> {
+/**
+ * Runs `start`, keeping every web worker it makes. tesseract.js hands an engine's worker to nobody
+ * until the engine has started, and leaves it running when the start fails: caught here, a failed
+ * start can end it instead of holding its memory until the page closes.
+ */
+function keepingWorkers<T>(start: () => T): { started: T; workers: Worker[] } {
+  const workers: Worker[] = [];
+  const PlatformWorker = globalThis.Worker;
+  if (typeof PlatformWorker !== 'function') return { started: start(), workers };
+  globalThis.Worker = class extends PlatformWorker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      workers.push(this);
+    }
+  };
+  try {
+    return { started: start(), workers };
+  } finally {
+    globalThis.Worker = PlatformWorker;
+  }
+}
+
+/** The worker once started; a failure, or no start within `ms`, ends every worker it made. */
+function startWithin<T extends { terminate(): unknown }>(
+  start: (fail: (error: unknown) => void) => Promise<T>,
+  ms: number,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let late = false;
-    const timer = setTimeout(() => {
-      late = true;
-      reject(new Error('the recognition engine did not start'));
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        if (late) onLate(value);
-        else resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    let settled = false;
+    let workers: Worker[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      for (const worker of workers) worker.terminate();
+      reject(error);
+    };
+    const kept = keepingWorkers(() => start(fail));
+    workers = kept.workers;
+    timer = setTimeout(() => fail(new Error('the recognition engine did not start')), ms);
+    kept.started.then((worker) => {
+      if (settled) {
+        void worker.terminate();
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
+      resolve(worker);
+    }, fail);
   });
 }
 
@@ -58,19 +90,22 @@ export function ocrEngineCode(tesseract: TesseractApi, timeoutMs = createTimeout
   return {
     async createEngine(onReport) {
       // Engine mode 1: the LSTM recogniser only, all the integer model has.
-      const creating = tesseract.createWorker('heb', tesseract.OEM.LSTM_ONLY, {
-        workerPath: absolute(ocrPaths.worker),
-        corePath: absolute(ocrPaths.core),
-        langPath: absolute(ocrPaths.language),
-        // The model's cache key names the model, so another model never reads this one.
-        cachePath: `orvelle-ocr-${hebrewModel}`,
-        // A worker from our own script file, not from a blob: address, so a strict page policy holds.
-        workerBlobURL: false,
-        logger: ({ status, progress }) => onReport({ status, progress }),
-        // Failures reach the caller through the rejected promises; the library would log them too.
-        errorHandler: () => {},
-      });
-      const worker = await withTimeout(creating, timeoutMs, (late) => void late.terminate());
+      const creating = (fail: (error: unknown) => void) =>
+        tesseract.createWorker('heb', tesseract.OEM.LSTM_ONLY, {
+          workerPath: absolute(ocrPaths.worker),
+          corePath: absolute(ocrPaths.core),
+          langPath: absolute(ocrPaths.language),
+          // The model's cache key names the model, so another model never reads this one.
+          cachePath: `orvelle-ocr-${hebrewModel}`,
+          // A worker from our own script file, not from a blob: address, so a strict page policy holds.
+          workerBlobURL: false,
+          logger: ({ status, progress }) => onReport({ status, progress }),
+          // A failed download of the model never settles the start (the library reports it only
+          // here): it fails the start. Later failures reach the caller through the rejected promises;
+          // without a handler the library would also throw them.
+          errorHandler: fail,
+        });
+      const worker = await startWithin(creating, timeoutMs);
       try {
         // The photo is one block of text: an ingredient list is, and the automatic page layouts lose
         // whole photos to it.
