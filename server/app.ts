@@ -32,6 +32,7 @@ export interface PageServerConfig extends ForwarderSettings, Partial<DeliverySet
 // sit in folders named by their package versions: neither changes under one address.
 const hashedAssetCaching = 'public, max-age=31536000, immutable';
 const versionedDirs = ['assets', 'ocr'];
+const fileDirs = [...versionedDirs, 'icons'];
 // Everything else is revalidated (ETag / Last-Modified) so a deployment shows at once.
 const revalidate = 'no-cache';
 
@@ -39,9 +40,11 @@ function acceptsHtml(request: FastifyRequest): boolean {
   return request.headers.accept?.includes('text/html') ?? false;
 }
 
-// An address of the app itself, not of a file: no segment holds a dot (so no dotfile, no source map).
+// An address of the app itself, not of a file: none of the file folders, and no segment holds a dot
+// (so no dotfile, no source map).
 function isAppAddress(url: string): boolean {
-  return !(url.split('?', 1)[0] ?? '').split('/').some((segment) => segment.includes('.'));
+  const segments = (url.split('?', 1)[0] ?? '').split('/');
+  return !fileDirs.includes(segments[1] ?? '') && !segments.some((segment) => segment.includes('.'));
 }
 
 /** Builds the page server (not yet listening), so tests can start it on port 0 with their upstreams. */

@@ -128,10 +128,15 @@ export async function registerDelivery(
   });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('permissions-policy', permissionsPolicy);
-    if (request.protocol === 'https') reply.header('strict-transport-security', strictTransportSecurity);
+    // Behind a proxy that ends TLS the connection itself is plain; browsers ignore the header on
+    // plain http, so a forged forwarded-proto gains nothing.
+    const overHttps = request.protocol === 'https' || request.headers['x-forwarded-proto'] === 'https';
+    if (overHttps) reply.header('strict-transport-security', strictTransportSecurity);
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    reply.code(status).send(failureReply(status));
+    // The static files refuse a folder with 403: to a visitor it is simply not there.
+    if (status === 403) return reply.callNotFound();
+    return reply.code(status).send(failureReply(status));
   });
 }

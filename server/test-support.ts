@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -47,12 +47,10 @@ export async function startUpstream(
   const server = tls ? https.createServer(tls) : http.createServer();
   const seen: SeenRequest[] = [];
   server.on('request', async (req: IncomingMessage, res: ServerResponse) => {
-    const request = {
-      method: req.method ?? '',
-      url: req.url ?? '',
-      headers: req.headers,
-      body: await readBody(req),
-    };
+    // A client that left before its body was complete sends nothing the upstream could answer.
+    const body = await readBody(req).catch(() => null);
+    if (body === null) return;
+    const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
     seen.push(request);
     answer(request, res);
   });
@@ -89,6 +87,10 @@ export interface RawRequest {
   headers?: Record<string, string | number>;
   /** A body sent without content-length (chunked) unless the headers give one. */
   body?: Buffer | string;
+  /** The client's own address (any 127.x.y.z on loopback), to stand for another client. */
+  localAddress?: string;
+  /** Gives up after this many milliseconds, closing the connection, as a client that leaves. */
+  abandonAfterMs?: number;
 }
 
 /** Sends one request over a fresh connection, target untouched, and reads the whole reply. */
@@ -103,11 +105,19 @@ export function rawRequest(origin: string, request: RawRequest): Promise<RawRepl
         path: request.target,
         headers: request.headers,
         agent: false,
+        localAddress: request.localAddress,
       },
       async (res) =>
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: await readBody(res) }),
     );
     outgoing.on('error', reject);
+    if (request.abandonAfterMs !== undefined) {
+      const timer = setTimeout(() => {
+        outgoing.destroy();
+        resolve({ status: 0, headers: {}, body: Buffer.alloc(0) });
+      }, request.abandonAfterMs);
+      outgoing.on('close', () => clearTimeout(timer));
+    }
     if (request.body !== undefined) outgoing.write(request.body);
     outgoing.end();
   });
@@ -143,5 +153,41 @@ export function makePageDir(): string {
     join(dir, 'catalog.json'),
     JSON.stringify({ rows: Array.from({ length: 200 }, (_, i) => [`${i}`, 'x']) }),
   );
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writeFileSync(join(dir, '.env'), 'SECRET=1\n');
+  writeFileSync(join(dir, 'assets', '.hidden.js'), 'secret\n');
   return dir;
+}
+
+/**
+ * Opens a raw connection, writes `head` and then `trickle` one byte every `everyMs`, and resolves
+ * with the milliseconds until the server closed the connection (or null if it was still open after
+ * `giveUpMs`).
+ */
+export function trickle(
+  origin: string,
+  head: string,
+  trickled: string,
+  everyMs: number,
+  giveUpMs: number,
+): Promise<number | null> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), hostname, () => socket.write(head));
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < trickled.length && !socket.destroyed) socket.write(trickled[sent++] ?? '');
+    }, everyMs);
+    const done = (result: number | null) => {
+      clearInterval(timer);
+      clearTimeout(limit);
+      socket.destroy();
+      resolve(result);
+    };
+    const limit = setTimeout(() => done(null), giveUpMs);
+    socket.on('data', () => {});
+    socket.on('close', () => done(Date.now() - started));
+    socket.on('error', () => {});
+  });
 }
