@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
@@ -336,5 +339,160 @@ describe('upstream failures', () => {
     });
     expect(reply.status).toBe(503);
     expect(jsonOf(reply)).toEqual({ error: 'label server not configured' });
+  });
+});
+
+describe('replies the label forwarder passes on', () => {
+  let odd: Upstream;
+  let oddOrigin: string;
+  const json = JSON.stringify({ code: '1', name: 'x'.repeat(4000) });
+
+  beforeAll(async () => {
+    odd = await startUpstream((request, response) => {
+      if (request.url === '/products/html') {
+        response
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end('<script>alert(document.domain)</script>');
+      } else if (request.url === '/fronts/1.jpg' || request.url === '/products/jpeg') {
+        response.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg);
+      } else if (request.url === '/products/gzip') {
+        // An upstream that compresses whatever it was asked for.
+        response
+          .writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' })
+          .end(gzipSync(json));
+      } else if (request.url === '/products/compress') {
+        response
+          .writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'compress' })
+          .end(json);
+      } else {
+        response.writeHead(200, { 'content-type': 'application/json' }).end(json);
+      }
+    });
+    oddOrigin = await listen({
+      labelServerToken: token,
+      pageDir: makePageDir(),
+      labelServerAddress: odd.origin,
+      offSearchAddress: odd.origin,
+    });
+  });
+
+  afterAll(async () => {
+    await odd?.close();
+  });
+
+  it.each([
+    ['HTML', '/label-api/products/html'],
+    ['a JPEG where no front picture is asked for', '/label-api/products/jpeg'],
+    ['an encoding browsers do not read', '/label-api/products/compress'],
+  ])('turns %s into a 502', async (_case, target) => {
+    const reply = await rawRequest(oddOrigin, { target });
+    expect(reply.status).toBe(502);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(jsonOf(reply)).toEqual({ error: 'upstream unavailable' });
+  });
+
+  it('passes a front picture as JPEG', async () => {
+    const reply = await rawRequest(oddOrigin, { target: '/label-api/fronts/1.jpg' });
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect(reply.body.equals(jpeg)).toBe(true);
+  });
+
+  it('asks for plain replies and compresses them toward the client itself', async () => {
+    const reply = await rawRequest(oddOrigin, {
+      target: '/label-api/products/1',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(odd.seen[0]?.headers['accept-encoding']).toBe('identity');
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(reply.body).toString()).toBe(json);
+  });
+
+  it('passes a compressed reply on with its encoding, never as raw bytes labelled JSON', async () => {
+    const reply = await rawRequest(oddOrigin, {
+      target: '/label-api/products/gzip',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(reply.body).toString()).toBe(json);
+  });
+});
+
+describe('a label server that is slow', () => {
+  let slow: http.Server;
+  let slowOrigin: string;
+  let pageOrigin: string;
+  let reached = 0;
+  let cancelled = 0;
+
+  beforeAll(async () => {
+    slow = http.createServer((request, response) => {
+      if (request.url !== '/slow') {
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{"fast":true}');
+        return;
+      }
+      reached += 1;
+      // Never answered: only the forwarder's cancellation ends it.
+      response.on('close', () => {
+        cancelled += 1;
+      });
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowOrigin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    pageOrigin = await listen({
+      labelServerToken: token,
+      pageDir: makePageDir(),
+      labelServerAddress: slowOrigin,
+      offSearchAddress: slowOrigin,
+      upstreamTimeoutMs: 60_000,
+    });
+  });
+
+  afterAll(async () => {
+    slow.closeAllConnections();
+    await new Promise((resolve) => slow.close(resolve));
+  });
+
+  it('answers 503 at once beyond 8 requests in flight from one client, and serves another client meanwhile', async () => {
+    const held = Array.from({ length: 8 }, () =>
+      rawRequest(pageOrigin, { target: '/label-api/slow', localAddress: '127.0.0.2', abandonAfterMs: 1500 }),
+    );
+    await expect.poll(() => reached).toBe(8);
+    const started = Date.now();
+    const refused = await rawRequest(pageOrigin, {
+      target: '/label-api/products/1',
+      localAddress: '127.0.0.2',
+    });
+    const other = await rawRequest(pageOrigin, {
+      target: '/label-api/products/1',
+      localAddress: '127.0.0.3',
+    });
+    expect([refused.status, other.status]).toEqual([503, 200]);
+    expect(Date.now() - started).toBeLessThan(1000);
+    await Promise.all(held);
+    await expect.poll(() => cancelled).toBe(8);
+  });
+
+  it('is not locked by 128 abandoned requests, each of which is cancelled upstream', async () => {
+    reached = 0;
+    cancelled = 0;
+    // Sixteen clients of eight requests each, every one leaving after 0.3 s, as in a lock-out.
+    const abandoned = Array.from({ length: 128 }, (_, i) =>
+      rawRequest(pageOrigin, {
+        target: '/label-api/slow',
+        localAddress: `127.0.1.${10 + (i % 16)}`,
+        abandonAfterMs: 300,
+      }),
+    );
+    await Promise.all(abandoned);
+    const started = Date.now();
+    const reply = await rawRequest(pageOrigin, {
+      target: '/label-api/products/1',
+      localAddress: '127.0.0.4',
+    });
+    expect(reply.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(1000);
+    // Every request that reached the upstream was cancelled there once its client had left.
+    expect(reached).toBeGreaterThan(0);
+    await expect.poll(() => cancelled).toBe(reached);
   });
 });
