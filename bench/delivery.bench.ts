@@ -1,0 +1,169 @@
+// Delivery on a phone: headless Chromium with 4× CPU slow-down, 150 ms latency and 1.6 Mbps down, the
+// built page behind the page server, and a fake camera that shows a barcode. Three visits of one
+// fresh browser profile: the first (nothing stored), a second online (the service worker has the
+// shell) and a second offline. For each, printed and never asserted, from the start of navigation:
+// the first contentful paint; the reader ready (its wasm has reached the detector worker); the first
+// barcode read (the result sheet opens; this adds the camera's start and the fake video's timing);
+// and the bytes that came over the network (responses the service worker answered from its caches
+// count nothing; what it fetched itself, such as the first visit's precache, counts).
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { type AppRun, portrait, startAppRun } from '../e2e/app.ts';
+import { findChromium } from '../e2e/browser.ts';
+import { hasFfmpeg } from '../e2e/camera-video.ts';
+import { routeOffProducts, type StandInData } from '../e2e/stand-ins.ts';
+
+const runs = 3;
+const data: StandInData = { off: {}, ours: {}, alternatives: {} };
+const phone = { cpuSlowdown: 4, latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 };
+const goals = 'goals: second visit reader ready ≤ 500 ms, 0 bytes of the shell offline';
+
+type Visit = 'first visit' | 'second visit online' | 'second visit offline';
+
+interface Figures {
+  paintMs: number;
+  readerMs: number;
+  barcodeMs: number;
+  bytes: number;
+}
+
+async function throttle(page: Page, offline: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: phone.latencyMs,
+    downloadThroughput: phone.downBitsPerSecond / 8,
+    uploadThroughput: phone.upBitsPerSecond / 8,
+  });
+}
+
+/** Counts the bytes of every response that came over the network, until the returned stop. */
+function countBytes(context: BrowserContext): () => { bytes: number; wasmAt: number } {
+  let bytes = 0;
+  let wasmAt = Number.NaN;
+  const onFinished = async (request: Request) => {
+    if (/zxing_reader[^/]*\.wasm$/.test(request.url())) wasmAt ||= Date.now();
+    const response = await request.response().catch(() => null);
+    if (!response || response.fromServiceWorker() || request.url().startsWith('data:')) return;
+    const sizes = await request.sizes().catch(() => null);
+    if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+  };
+  context.on('requestfinished', onFinished);
+  return () => {
+    context.off('requestfinished', onFinished);
+    return { bytes, wasmAt };
+  };
+}
+
+// Runs in the page: the first contentful paint and the opening of the result sheet, from navigation.
+function pageMarks(): Promise<{ origin: number; paint: number; reader: number }> {
+  const paint = new Promise<number>((resolve) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry) resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+  const reader = new Promise<number>((resolve) => {
+    const found = () => document.querySelector('[role="dialog"][aria-label="תוצאת סריקה"]');
+    if (found()) resolve(performance.now());
+    else
+      new MutationObserver((_changes, observer) => {
+        if (!found()) return;
+        observer.disconnect();
+        resolve(performance.now());
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  return Promise.all([paint, reader]).then(([paintAt, readerAt]) => ({
+    origin: performance.timeOrigin,
+    paint: paintAt,
+    reader: readerAt,
+  }));
+}
+
+async function visit(context: BrowserContext, offline: boolean): Promise<{ page: Page; figures: Figures }> {
+  const page = await context.newPage();
+  await routeOffProducts(page, data);
+  if (offline) await context.setOffline(true);
+  await throttle(page, offline);
+  const stop = countBytes(context);
+  await page.goto(run?.address ?? '', { waitUntil: 'commit' });
+  const marks = await page.evaluate(pageMarks);
+  // Whatever the visit still loads by itself (the worker's precache on a first visit).
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForTimeout(1500);
+  const { bytes, wasmAt } = stop();
+  return {
+    page,
+    figures: { paintMs: marks.paint, readerMs: wasmAt - marks.origin, barcodeMs: marks.reader, bytes },
+  };
+}
+
+async function oneProfile(target: AppRun): Promise<Record<Visit, Figures>> {
+  // A fresh profile that has never seen the app; its family profile is set, so the reader runs.
+  const context = await target.browser.newContext({
+    viewport: portrait,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('orvelle.profile.v1', JSON.stringify({ onboarded: true }));
+  });
+  const first = await visit(context, false);
+  await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await first.page.close();
+  const second = await visit(context, false);
+  await second.page.close();
+  const offline = await visit(context, true);
+  await context.close();
+  return {
+    'first visit': first.figures,
+    'second visit online': second.figures,
+    'second visit offline': offline.figures,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function measure(target: AppRun): Promise<void> {
+  const results: Record<Visit, Figures>[] = [];
+  for (let i = 0; i < runs; i++) results.push(await oneProfile(target));
+  const lines = [
+    `delivery on the phone profile (4× CPU, 150 ms, 1.6 Mbps), median of ${runs} fresh profiles (range); ${goals}`,
+  ];
+  for (const name of ['first visit', 'second visit online', 'second visit offline'] as const) {
+    const of = (pick: (figures: Figures) => number) => results.map((result) => pick(result[name]));
+    const paint = of((figures) => figures.paintMs);
+    const reader = of((figures) => figures.readerMs);
+    const barcode = of((figures) => figures.barcodeMs);
+    const bytes = of((figures) => figures.bytes);
+    lines.push(
+      `  ${name}: first contentful paint ${median(paint).toFixed(0)} ms (${spread(paint)}), reader ready ${median(reader).toFixed(0)} ms (${spread(reader)}), first barcode read ${median(barcode).toFixed(0)} ms (${spread(barcode)}), over the network ${kb(median(bytes))} (${bytes.map(kb).join(', ')})`,
+    );
+  }
+  console.log(lines.join('\n'));
+}
+
+const ready = findChromium() !== null && hasFfmpeg();
+if (!ready) console.log('delivery: skipped, it needs Chromium and ffmpeg (see scripts/ensure-chromium.ts)');
+const run = ready ? await startAppRun({ data, cameraPhoto: 'ean13-1_1.png' }) : null;
+if (run) await measure(run);
+
+describe.skipIf(!run)('delivery on the phone profile', () => {
+  bench(
+    'the service worker script served once',
+    async () => {
+      if (run) await fetch(`${run.address}/sw.js`).then((reply) => reply.text());
+    },
+    {
+      time: 1,
+      iterations: 5,
+      teardown: (_task, mode) => {
+        if (mode === 'run') void run?.close();
+      },
+    },
+  );
+});
