@@ -33,9 +33,20 @@ function roundHalfEven(numerator: number, denominator: number): number {
   return quotient;
 }
 
-// Grey levels are kept in thousandths: 0.299 r + 0.587 g + 0.114 b, times 1000, is a whole number.
+// Grey levels are counted in thousandths: 0.299 r + 0.587 g + 0.114 b, times 1000, is a whole number.
 const [redWeight, greenWeight, blueWeight] = [299, 587, 114];
 const scale = 1000;
+const whitest = 255 * scale;
+
+// The 8-bit level kept for each exact grey level (in thousandths), rounded ties to even: one table
+// for every image, so the pixel loop only looks it up.
+const keptLevel = new Uint8Array(whitest + 1);
+for (let grey = 0; grey <= whitest; grey++) keptLevel[grey] = roundHalfEven(grey, scale);
+
+// Pixels are read and written as one 32-bit word each: red in the lowest byte, as on every
+// little-endian platform the app runs on.
+const greyOf = (pixel: number): number =>
+  redWeight * (pixel & 0xff) + greenWeight * ((pixel >>> 8) & 0xff) + blueWeight * ((pixel >>> 16) & 0xff);
 
 /**
  * Turns the pixels, in place, into their grey levels stretched from the lowest (black) to the
@@ -43,33 +54,24 @@ const scale = 1000;
  * divisor is at least one grey level) and comes out as its grey level less itself.
  */
 export function stretchGrey({ data }: Pixels): void {
-  const count = data.length >> 2;
-  const kept = new Uint8Array(count);
-  let lowest = Number.POSITIVE_INFINITY;
-  let highest = Number.NEGATIVE_INFINITY;
-  for (let pixel = 0, at = 0; pixel < count; pixel++, at += 4) {
-    const grey =
-      redWeight * (data[at] as number) +
-      greenWeight * (data[at + 1] as number) +
-      blueWeight * (data[at + 2] as number);
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  let lowest = whitest;
+  let highest = 0;
+  for (let at = 0; at < words.length; at++) {
+    const grey = greyOf(words[at] as number);
     if (grey < lowest) lowest = grey;
     if (grey > highest) highest = grey;
-    const whole = (grey / scale) | 0;
-    const rest = grey - whole * scale;
-    kept[pixel] = rest > scale / 2 || (rest === scale / 2 && (whole & 1) === 1) ? whole + 1 : whole;
   }
   const divisor = Math.max(highest - lowest, scale);
   // Every output depends on the kept level alone: one table of 256.
-  const stretched = new Uint8Array(256);
+  const stretched = new Uint32Array(256);
   for (let level = 0; level < 256; level++) {
-    const value = roundHalfEven((level * scale - lowest) * 255, divisor);
-    stretched[level] = Math.min(255, Math.max(0, value));
+    const value = Math.min(255, Math.max(0, roundHalfEven((level * scale - lowest) * 255, divisor)));
+    stretched[level] = value * 0x010101;
   }
-  for (let pixel = 0, at = 0; pixel < count; pixel++, at += 4) {
-    const value = stretched[kept[pixel] as number] as number;
-    data[at] = value;
-    data[at + 1] = value;
-    data[at + 2] = value;
+  for (let at = 0; at < words.length; at++) {
+    const pixel = words[at] as number;
+    words[at] = (pixel & 0xff000000) | (stretched[keptLevel[greyOf(pixel)] as number] as number);
   }
 }
 
