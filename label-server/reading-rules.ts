@@ -74,7 +74,8 @@ function tableLines(lines: readonly RecognisedLine[]): string[] {
 
 // «מכיל: גלוטן, סויה.» and «עלול להכיל עקבות של אגוזים ושומשום»: the names after the words.
 const mayContainLine = /עלול\s+להכיל\s*:?\s*(?:עקבות\s+(?:של\s+)?)?([^.\n]*)/;
-const containsLine = /(?<![\u05D0-\u05EA])מכיל\s*:?\s*([^.\n]*)/;
+// A declaration begins its own line or sentence: «(מכיל גלוטן)» inside the list is no declaration.
+const containsLine = /(?:^|[.\n])[\s|]*מכיל\s*:?\s*([^.\n]*)/;
 
 function allergenNames(text: string, pattern: RegExp): string[] {
   const list = pattern.exec(text)?.[1] ?? '';
