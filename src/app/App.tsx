@@ -33,6 +33,7 @@ function useLazyModule<M>(load: () => Promise<M>, wanted: boolean, whenIdle: boo
   useEffect(() => {
     if (loaded) return;
     const start = () => {
+      // A failed load is forgotten by `lazyModule`, and tried again when next wanted.
       load().then(setLoaded, () => {});
     };
     if (wanted) start();

@@ -362,12 +362,16 @@ describe('SearchSheet', () => {
     expect(within(recentList() as HTMLElement).getAllByRole('listitem')).toHaveLength(20);
   });
 
-  it('asks before clearing: "no" keeps the list, "yes" clears it and the hint shows', () => {
+  it('asks before clearing: "no" keeps the list, "yes" clears it and the hint shows', async () => {
     const { onClear, rerender } = show();
     fireEvent.click(screen.getByRole('button', { name: 'ניקוי הכל' }));
     expect(screen.getByText('בטוח?')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'ניקוי הכל' })).toBeNull();
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'לא' }));
     fireEvent.click(screen.getByRole('button', { name: 'לא' }));
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'ניקוי הכל' }));
     expect(onClear).not.toHaveBeenCalled();
     expect(screen.queryByText('בטוח?')).toBeNull();
     expect(within(recentList() as HTMLElement).getAllByRole('listitem')).toHaveLength(3);

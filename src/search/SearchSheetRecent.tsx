@@ -1,4 +1,4 @@
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { type HistoryEntry, type Profile, recentDotKind } from '../data/index.ts';
 import { Icon } from '../ui/index.ts';
 import css from './search-sheet.module.css';
@@ -30,6 +30,16 @@ export function SearchSheetRecent({
   onClear,
 }: SearchSheetRecentProps) {
   const heading = useId();
+  // The focus follows the question and its answer, so that a keyboard is never left on nothing.
+  const clearButton = useRef<HTMLButtonElement>(null);
+  const keepButton = useRef<HTMLButtonElement>(null);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (confirming) {
+      asked.current = true;
+      keepButton.current?.focus();
+    } else if (asked.current) clearButton.current?.focus();
+  }, [confirming]);
   return (
     <section class={css.recent}>
       <div class={css.recentHead}>
@@ -49,12 +59,12 @@ export function SearchSheetRecent({
             >
               {t.yesClear}
             </button>
-            <button type="button" class={css.textButton} onClick={() => onConfirming(false)}>
+            <button ref={keepButton} type="button" class={css.textButton} onClick={() => onConfirming(false)}>
               {t.no}
             </button>
           </span>
         ) : (
-          <button type="button" class={css.textButton} onClick={() => onConfirming(true)}>
+          <button ref={clearButton} type="button" class={css.textButton} onClick={() => onConfirming(true)}>
             {t.clearAll}
           </button>
         )}
