@@ -12,7 +12,7 @@ import noMatchReply from '../src/search/fixtures/off-search/search-no-match.json
 import nutellaReply from '../src/search/fixtures/off-search/search-nutella-page_size2.json';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { barcodePhotos } from './camera-video.ts';
-import { seriousViolations } from './gestures.ts';
+import { missesAround, seriousViolations } from './gestures.ts';
 import { type StandInData, showBlankCamera } from './stand-ins.ts';
 
 const paprika = '7290011091057';
@@ -168,6 +168,15 @@ describe('the search sheet in Chromium', () => {
       'rgb(169, 180, 232)',
     ]);
     await capture(page, 'idle');
+    // Every small control takes a thumb's tap, the clear confirmation's two answers included.
+    const controls = ['ביטול', 'ניקוי הכל', 'הסרה של Fanta Orange מהרשימה'];
+    for (const name of controls)
+      expect(await missesAround(sheetOf(page).getByRole('button', { name })), name).toEqual([]);
+    await sheetOf(page).getByRole('button', { name: 'ניקוי הכל' }).click();
+    for (const name of ['כן, לנקות', 'לא'])
+      expect(await missesAround(sheetOf(page).getByRole('button', { name })), name).toEqual([]);
+    await capture(page, 'clear');
+    await sheetOf(page).getByRole('button', { name: 'לא' }).click();
 
     const before = run.label.seen.length;
     await typeQuery(page, 'פפריקה');
