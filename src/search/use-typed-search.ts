@@ -7,14 +7,14 @@ import { isCancellation, type SearchHit } from '../data/index.ts';
 export type SearchFunction = (query: string, signal: AbortSignal) => Promise<SearchHit[]>;
 
 /** What the sheet's body shows of the search. */
-export type SearchState =
+type SearchState =
   | { kind: 'idle' }
   | { kind: 'loading' }
   | { kind: 'results'; query: string; hits: readonly SearchHit[] }
   | { kind: 'error' };
 
 /** How long typing must pause before a search starts. */
-export const typingPauseMs = 400;
+const typingPauseMs = 400;
 
 const idle: SearchState = { kind: 'idle' };
 
