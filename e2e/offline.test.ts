@@ -1,12 +1,13 @@
 // The installed app without a network: one visit online installs the service worker and shows a
 // product with its front picture; then, with the context offline, a reload paints the camera screen
-// and reads a barcode (its lookup fails as it should), the catalog is there for the search, and the
+// and reads a barcode (its lookup fails as it should), the search finds a catalog product, and the
 // picture seen online still shows.
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerProduct } from '../src/data/index.ts';
 import { type AppRun, startAppRun } from './app.ts';
+import { swipeDown } from './gestures.ts';
 
 // ean13-1_1.png, which the fake camera shows, holds this code.
 const code = '8413000065504';
@@ -113,12 +114,17 @@ describe('a second visit, offline', () => {
     await resultSheet().getByRole('button', { name: 'לנסות שוב' }).waitFor({ timeout: 30_000 });
   });
 
-  it('has the catalog for the search, and the front picture seen online', async () => {
-    const rows = await page.evaluate(async () => {
-      const reply = await fetch('/catalog.json');
-      return ((await reply.json()) as { rows: unknown[] }).rows.length;
-    });
-    expect(rows).toBeGreaterThan(0);
+  it('finds a catalog product by search, and shows the front picture seen online', async () => {
+    await swipeDown(page, resultSheet(), 320, 300);
+    await expect.poll(() => resultSheet().count()).toBe(0);
+    await page.getByRole('button', { name: 'חיפוש מוצר או ברקוד' }).click();
+    const search = page.getByRole('dialog', { name: 'חיפוש' });
+    // Neither the label server nor Open Food Facts can be reached: the catalog alone answers.
+    await search
+      .getByRole('searchbox', { name: 'חיפוש מוצר או ברקוד' })
+      .pressSequentially('חלב טרי', { delay: 60 });
+    await search.getByRole('button', { name: /חלב טרי 3%/ }).waitFor({ timeout: 20_000 });
+    expect(await search.getByRole('heading', { name: 'החיפוש לא זמין' }).count()).toBe(0);
     expect(await pictureShows(frontPath)).toBe(true);
   });
 
