@@ -26,6 +26,7 @@ export interface PageServerConfig extends ForwarderSettings, Partial<DeliverySet
   /** Folder of the built page: index.html, assets/ and the copied public files. */
   pageDir: string;
   timeouts?: ConnectionTimeouts;
+  trustedProxies?: readonly string[];
 }
 
 // Vite names the files under assets/ by their content hash, and the recognition engine's under ocr/
@@ -52,7 +53,9 @@ export async function buildApp(config: PageServerConfig): Promise<FastifyInstanc
   const settings = pageSettingsFrom(config);
   const page = injectSettings(await readFile(join(config.pageDir, 'index.html'), 'utf8'), settings);
   const foreverDirs = versionedDirs.map((dir) => join(config.pageDir, dir) + sep);
-  const app = Fastify(deliveryServerOptions(config.timeouts ?? defaultConnectionTimeouts));
+  const app = Fastify(
+    deliveryServerOptions(config.timeouts ?? defaultConnectionTimeouts, config.trustedProxies),
+  );
   await registerDelivery(
     app,
     {

@@ -10,6 +10,7 @@ let label: Upstream;
 let origin: string;
 let guardedOrigin: string;
 let impatientOrigin: string;
+let proxiedOrigin: string;
 
 async function listen(config: Partial<PageServerConfig>): Promise<string> {
   const app = await buildApp({
@@ -29,6 +30,7 @@ beforeAll(async () => {
   });
   origin = await listen({});
   guardedOrigin = await listen({ allowedHosts: ['food.example.org', 'localhost'] });
+  proxiedOrigin = await listen({ trustedProxies: ['127.0.0.1'] });
   impatientOrigin = await listen({
     timeouts: { headersMs: 1000, requestMs: 2000, keepAliveMs: 1000, idleMs: 10_000 },
   });
@@ -112,9 +114,12 @@ describe('the headers of every reply', () => {
     });
   });
 
-  it('asks for https only on a connection that came over https', async () => {
-    const reply = await rawRequest(origin, { target: '/', headers: { 'x-forwarded-proto': 'https' } });
-    expect(reply.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+  it.each([
+    ['directly, whatever the request claims', () => origin, undefined],
+    ['behind a trusted proxy that ended TLS', () => proxiedOrigin, 'max-age=31536000; includeSubDomains'],
+  ])('asks for https only on a connection that came over https: %s', async (_case, server, hsts) => {
+    const reply = await rawRequest(server(), { target: '/', headers: { 'x-forwarded-proto': 'https' } });
+    expect(reply.headers['strict-transport-security']).toBe(hsts);
   });
 });
 

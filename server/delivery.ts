@@ -85,10 +85,17 @@ export const defaultConnectionTimeouts: ConnectionTimeouts = {
 
 const failureReply = (status: number) => ({ error: (STATUS_CODES[status] ?? 'error').toLowerCase() });
 
-/** Fastify's options for these time-outs and for failures that never repeat the request. */
-export function deliveryServerOptions(timeouts: ConnectionTimeouts): FastifyHttpOptions<Server> {
+/**
+ * Fastify's options for these time-outs, for failures that never repeat the request, and for the
+ * reverse proxies whose forwarded client address counts (the forwarders' per-client limits).
+ */
+export function deliveryServerOptions(
+  timeouts: ConnectionTimeouts,
+  trustedProxies: readonly string[] = [],
+): FastifyHttpOptions<Server> {
   return {
     logger: false,
+    trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -128,10 +135,7 @@ export async function registerDelivery(
   });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('permissions-policy', permissionsPolicy);
-    // Behind a proxy that ends TLS the connection itself is plain; browsers ignore the header on
-    // plain http, so a forged forwarded-proto gains nothing.
-    const overHttps = request.protocol === 'https' || request.headers['x-forwarded-proto'] === 'https';
-    if (overHttps) reply.header('strict-transport-security', strictTransportSecurity);
+    if (request.protocol === 'https') reply.header('strict-transport-security', strictTransportSecurity);
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;

@@ -11,6 +11,7 @@ describe('readServerSettings', () => {
       offProductAddress: 'https://world.openfoodfacts.org',
       offImageAddresses: ['https://images.openfoodfacts.org', 'https://static.openfoodfacts.org'],
       allowedHosts: [],
+      trustedProxies: [],
       port: 8080,
     });
   });
@@ -25,6 +26,7 @@ describe('readServerSettings', () => {
         VITE_OFF_PRODUCT_ADDRESS: 'https://products.example.org/',
         VITE_OFF_IMAGE_ADDRESS: 'https://pictures.example.org',
         ALLOWED_HOSTS: ' Food.Example.org, [::1] ,localhost,',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
         PORT: '0',
       }),
     ).toEqual({
@@ -35,6 +37,7 @@ describe('readServerSettings', () => {
       offProductAddress: 'https://products.example.org',
       offImageAddresses: ['https://pictures.example.org', 'https://static.openfoodfacts.org'],
       allowedHosts: ['food.example.org', '[::1]', 'localhost'],
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
       port: 0,
     });
   });
@@ -71,6 +74,7 @@ describe('readServerSettings', () => {
     ['OFF_SEARCH_PER_MINUTE', '2.5'],
     ['ALLOWED_HOSTS', 'food.example.org:8080'],
     ['ALLOWED_HOSTS', 'https://food.example.org'],
+    ['TRUST_PROXY', 'proxy.example.org'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(name));
   });

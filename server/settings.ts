@@ -16,6 +16,8 @@ export interface ServerSettings {
   offImageAddresses: string[];
   /** Host names the page is served for; empty: any. */
   allowedHosts: string[];
+  /** Addresses (or ranges) of reverse proxies whose forwarded client address and scheme are believed. */
+  trustedProxies: string[];
   port: number;
 }
 
@@ -69,6 +71,17 @@ function parseHostNames(value: string): string[] {
   return names;
 }
 
+function parseAddresses(value: string): string[] {
+  const addresses = value
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  if (!addresses.every((address) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address))) {
+    throw new SettingsError('TRUST_PROXY must be IP addresses or ranges (10.0.0.0/8) separated by commas');
+  }
+  return addresses;
+}
+
 function originOr(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name]?.trim() ?? '';
   return value === '' ? fallback : parseOrigin(name, value);
@@ -76,7 +89,7 @@ function originOr(env: NodeJS.ProcessEnv, name: string, fallback: string): strin
 
 /**
  * Reads LABEL_SERVER_ADDRESS, LABEL_SERVER_TOKEN, OFF_SEARCH_ADDRESS, OFF_SEARCH_PER_MINUTE,
- * ALLOWED_HOSTS, PORT, and the build's VITE_OFF_PRODUCT_ADDRESS and VITE_OFF_IMAGE_ADDRESS (which
+ * ALLOWED_HOSTS, TRUST_PROXY, PORT, and the build's VITE_OFF_PRODUCT_ADDRESS and VITE_OFF_IMAGE_ADDRESS (which
  * the page's policy must allow); throws SettingsError for an unusable value. The messages never
  * repeat a value, which may hold a secret.
  */
@@ -92,6 +105,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     offProductAddress: originOr(env, 'VITE_OFF_PRODUCT_ADDRESS', offServiceDefaults.product),
     offImageAddresses: offPictureHosts(originOr(env, 'VITE_OFF_IMAGE_ADDRESS', offServiceDefaults.image)),
     allowedHosts: parseHostNames(env.ALLOWED_HOSTS ?? ''),
+    trustedProxies: parseAddresses(env.TRUST_PROXY ?? ''),
     port: port === '' ? defaultPort : parsePort(port),
   };
 }
