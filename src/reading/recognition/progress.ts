@@ -1,4 +1,5 @@
 // What a text recognition run reports while it works, and how much of the bar that fills.
+import type { OcrReport } from '../../platform/ocr.ts';
 
 /** One progress report of a recognition run: loading the engine and its model, then reading. */
 export interface RecognitionProgress {
@@ -7,14 +8,8 @@ export interface RecognitionProgress {
   readonly progress: number;
 }
 
-/** A report of the engine itself: its status text and the fraction of that step done. */
-export interface EngineReport {
-  readonly status: string;
-  readonly progress: number;
-}
-
 /** The engine's report as the app tells it, or null for the steps it does not show. */
-export function progressFromEngine({ status, progress }: EngineReport): RecognitionProgress | null {
+export function progressFromEngine({ status, progress }: OcrReport): RecognitionProgress | null {
   if (status === 'recognizing text') return { stage: 'reading', progress };
   if (status.startsWith('loading')) return { stage: 'loading', progress };
   return null;
