@@ -1,9 +1,10 @@
 // Barcode detection as the app runs it, in headless Chromium. That Chromium has no BarcodeDetector of
 // its own, so this is ZXing in the app's detector worker. Printed: the time of one detect on the fake
-// camera's live 1920 × 1080 frame (and, for comparison, of ZXing on the main thread), with the longest
-// the page's main thread was held up meanwhile, and how many of the ZXing test photos are read, per
-// format, each photo shown to the detector as the fake camera shows it. Figures are printed, never
-// asserted.
+// camera's live 1920 × 1080 frame (the whole frame, the region the app reads around the guide frame
+// of a 390 × 844 screen, and, for comparison, ZXing on the main thread), with the longest the page's
+// main thread was held up meanwhile; and how many of the 44 test photos the app's barcode loop
+// reports, per format, with misreads, each photo handed over as a camera's VideoFrame: the photo file
+// itself and as the fake camera shows it. Figures are printed, never asserted.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { findChromium, launchBrowser } from '../e2e/browser.ts';
 import {
   type BarcodePhoto,
   barcodePhotos,
+  expectedCode,
   hasFfmpeg,
   listBarcodePhotos,
   makeCameraFrame,
@@ -20,9 +22,31 @@ import {
 } from '../e2e/camera-video.ts';
 import type { DetectionSite, PageGlobals } from '../e2e/pages/camera-log.ts';
 import { servePages } from '../e2e/pages/serve.ts';
+import { readingRegion } from '../src/camera/capture-region.ts';
+import type { FrameRegion } from '../src/camera/types.ts';
 
 const runs = 30;
-const sites: readonly DetectionSite[] = ['app', 'main thread'];
+// As many polls as the browser test gives each photo.
+const polls = 6;
+// The barcode reticle of a 390 × 844 screen: min(76% of the width, 300) wide, 1.6 times as wide as
+// high, centred at 38% of the height.
+const reticleWidth = Math.min(390 * 0.76, 300);
+const phoneRegion =
+  readingRegion({ left: 0, top: 0, width: 390, height: 844 }, 1920, 1080, {
+    left: (390 - reticleWidth) / 2,
+    top: 844 * 0.38 - reticleWidth / 3.2,
+    width: reticleWidth,
+    height: reticleWidth / 1.6,
+  }) ?? undefined;
+const cases: [string, DetectionSite, FrameRegion | undefined][] = [
+  ['app detector (worker, frame transferred), whole frame', 'app', undefined],
+  [
+    `app detector, the region around a 390 × 844 screen's guide frame (${phoneRegion?.width} × ${phoneRegion?.height})`,
+    'app',
+    phoneRegion,
+  ],
+  ['ZXing on the main thread, whole frame', 'main thread', undefined],
+];
 // The photo's width in the frame: as the camera test video shows it, and from twice as far away.
 const widths = [1280, 640] as const;
 const formats = [
@@ -32,26 +56,11 @@ const formats = [
   ['upce', 'UPC-E'],
 ] as const;
 
-// ZXing 3 gives every UPC-A and UPC-E as its 13-digit GTIN; the expected texts are as printed.
-function expandUpcE(code: string): string {
-  const [system = '0', ...digits] = code.slice(0, 7);
-  const [a, b, c, d, e, last = '0'] = digits;
-  const body =
-    {
-      0: `${a}${b}${last}0000${c}${d}${e}`,
-      1: `${a}${b}${last}0000${c}${d}${e}`,
-      2: `${a}${b}${last}0000${c}${d}${e}`,
-      3: `${a}${b}${c}00000${d}${e}`,
-      4: `${a}${b}${c}${d}00000${e}`,
-    }[last] ?? `${a}${b}${c}${d}${e}0000${last}`;
-  return `${system}${body}${code.slice(7)}`;
-}
-
-const gtin13 = ({ format, expected }: BarcodePhoto) =>
-  format === 'upca' ? `0${expected}` : format === 'upce' ? `0${expandUpcE(expected)}` : expected;
-
-const detectOn = (page: Page, site: DetectionSite) =>
-  page.evaluate((where) => (globalThis as PageGlobals).detectorProbe?.detect(where) ?? Number.NaN, site);
+const detectOn = (page: Page, site: DetectionSite, region?: FrameRegion) =>
+  page.evaluate(
+    ([where, part]) => (globalThis as PageGlobals).detectorProbe?.detect(where, part) ?? Number.NaN,
+    [site, region] as const,
+  );
 
 function summary(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -59,20 +68,15 @@ function summary(samples: number[]): string {
   return `median ${median.toFixed(1)} ms, max ${(sorted.at(-1) ?? Number.NaN).toFixed(1)} ms`;
 }
 
-function readingRow(label: string, photos: BarcodePhoto[], found: string[][]): string {
+function readingRow(label: string, photos: BarcodePhoto[], found: (string | null)[]): string {
   const cells = formats.map(([dir, name]) => {
-    const mine = photos.flatMap((photo, at) =>
-      photo.format === dir ? [{ photo, first: found[at]?.[0] }] : [],
-    );
-    const count = (test: (photo: BarcodePhoto, first: string) => boolean) =>
-      mine.filter(({ photo, first }) => first !== undefined && test(photo, first)).length;
-    const printed = count((photo, first) => first === photo.expected);
-    const gtin = count((photo, first) => first !== photo.expected && first === gtin13(photo));
-    const misread = count((photo, first) => first !== photo.expected && first !== gtin13(photo));
-    const notes = [gtin ? `${gtin} as GTIN-13` : '', misread ? `${misread} misread` : ''].filter(Boolean);
-    return `${name} ${printed + gtin}/${mine.length}${notes.length ? ` (${notes.join(', ')})` : ''}`;
+    const mine = photos.flatMap((photo, at) => (photo.format === dir ? [{ photo, code: found[at] }] : []));
+    const read = mine.filter(({ photo, code }) => code === expectedCode(photo)).length;
+    const misread = mine.filter(({ photo, code }) => code && code !== expectedCode(photo)).length;
+    return `${name} ${read}/${mine.length}${misread ? ` (${misread} misread)` : ''}`;
   });
-  return `  read, ${label}: ${cells.join(', ')}`;
+  const total = found.filter((code, at) => code && photos[at] && code === expectedCode(photos[at])).length;
+  return `  read, ${label}: ${total}/${photos.length}; ${cells.join(', ')}`;
 }
 
 async function measure() {
@@ -84,11 +88,11 @@ async function measure() {
   const pages = await servePages();
   // Each set of pictures: what the row says and where each photo's picture is served.
   const sets: [string, (file: string) => string][] = [
-    ['the photo files themselves', (file) => `photos/${file}`],
+    ['stills (the photo files)', (file) => `photos/${file}`],
   ];
   for (const width of widths) {
     sets.push([
-      `as the fake camera shows them, up to ${width} px wide`,
+      `camera frames (as the fake camera shows them, up to ${width} px wide)`,
       (file) => `frames/${width}-${file}.jpg`,
     ]);
   }
@@ -119,13 +123,12 @@ async function measure() {
   await takeStall();
   await page.waitForTimeout(1000);
   lines.push(`  idle page: longest main-thread stall ${(await takeStall()).toFixed(0)} ms in 1 s`);
-  for (const site of sites) {
-    const first = await detectOn(page, site);
+  for (const [label, site, region] of cases) {
+    const first = await detectOn(page, site, region);
     await takeStall();
     const samples: number[] = [];
-    for (let run = 0; run < runs; run++) samples.push(await detectOn(page, site));
+    for (let run = 0; run < runs; run++) samples.push(await detectOn(page, site, region));
     const stall = await takeStall();
-    const label = site === 'app' ? 'app detector (worker, frame transferred)' : 'ZXing on the main thread';
     lines.push(
       `  ${label}: ${summary(samples)}; the first ${first.toFixed(0)} ms; longest main-thread stall ${stall.toFixed(0)} ms`,
     );
@@ -133,8 +136,8 @@ async function measure() {
   for (const [label, where] of sets) {
     const urls = photos.map(({ file }) => `${pages.origin}/${where(file)}`);
     const found = await page.evaluate(
-      (all) => (globalThis as PageGlobals).detectorProbe?.readPictures(all) ?? [],
-      urls,
+      ([all, times]) => (globalThis as PageGlobals).detectorProbe?.scanPictures(all, times) ?? [],
+      [urls, polls] as const,
     );
     lines.push(readingRow(label, photos, found));
   }

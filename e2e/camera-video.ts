@@ -1,10 +1,12 @@
 // Turns the barcode photos into what Chromium's fake camera shows (--use-file-for-fake-video-capture):
-// the photo scaled and centred on a grey 1920 × 1080 frame. MJPEG is about 60 times smaller than y4m
-// and reads as well. Made at run time with ffmpeg (Debian's `ffmpeg`); no video is kept in the repository.
+// the photo scaled and centred in a 1920 × 1080 frame whose rest continues the photo's edges, as a
+// camera's frame would (a flat letterbox costs reads that a real scene does not). MJPEG is about 60
+// times smaller than y4m and reads as well. Made at run time with ffmpeg (Debian's `ffmpeg`); no video is kept in the repository.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normaliseCode } from '../src/platform/barcode.ts';
 import { findOnPath } from './browser.ts';
 
 /** The folder of the barcode photos and their expected.csv. */
@@ -29,6 +31,14 @@ export function listBarcodePhotos(): BarcodePhoto[] {
   });
 }
 
+/** The photos' folders by format, and the detector's name of each. */
+const formatNames = { ean13: 'ean_13', ean8: 'ean_8', upca: 'upc_a', upce: 'upc_e' } as const;
+export const photoFormats = Object.keys(formatNames) as (keyof typeof formatNames)[];
+
+/** The code the app reports for the photo: its printed digits in their one form. */
+export const expectedCode = ({ format, expected }: BarcodePhoto): string =>
+  normaliseCode(formatNames[format as keyof typeof formatNames] ?? format, expected);
+
 /** Whether ffmpeg is on PATH. */
 export const hasFfmpeg = (): boolean => findOnPath('ffmpeg') !== null;
 
@@ -37,14 +47,38 @@ export interface FrameOptions {
   width?: number;
 }
 
-// The photo held still, scaled to fit and centred on a grey 1920 × 1080 frame, at 15 frames a second.
-// Chromium's fake camera shows a plain green frame for the 4:4:4 JPEGs that ffmpeg makes of an RGB
-// photo by default, hence yuvj420p.
-const stillFrames = (photo: string, { width = 1280 }: FrameOptions) => [
-  ...['-loop', '1', '-i', photo, '-r', '15', '-pix_fmt', 'yuvj420p', '-vf'],
-  `scale=${width}:1080:force_original_aspect_ratio=decrease:force_divisible_by=2,` +
-    'pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=0xd8d8d0',
-];
+const frameWidth = 1920;
+const frameHeight = 1080;
+const even = (value: number) => Math.floor(value / 2) * 2;
+
+function photoSize(photo: string): { width: number; height: number } {
+  const probe = ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height'];
+  const [width = 0, height = 0] = execFileSync('ffprobe', [...probe, '-of', 'csv=p=0', photo], {
+    encoding: 'utf8',
+  })
+    .trim()
+    .split(',')
+    .map(Number);
+  return { width, height };
+}
+
+// The photo held still, scaled to fit and centred, its edges smeared out to the frame's, at 15 frames
+// a second. Chromium's fake camera shows a plain green frame for the 4:4:4 JPEGs that ffmpeg makes of
+// an RGB photo by default, hence yuvj420p; `-q:v 2` keeps every frame alike (the default rate control
+// degrades later frames until none of them decodes).
+function stillFrames(photo: string, { width = 1280 }: FrameOptions): string[] {
+  const size = photoSize(photo);
+  const scale = Math.min(width / size.width, frameHeight / size.height);
+  const w = even(size.width * scale);
+  const h = even(size.height * scale);
+  const left = even((frameWidth - w) / 2);
+  const top = even((frameHeight - h) / 2);
+  const borders = `left=${left}:right=${frameWidth - w - left}:top=${top}:bottom=${frameHeight - h - top}`;
+  return [
+    ...['-loop', '1', '-i', photo, '-r', '15', '-pix_fmt', 'yuvj420p', '-q:v', '2', '-vf'],
+    `scale=${w}:${h},pad=${frameWidth}:${frameHeight}:${left}:${top},fillborders=${borders}:mode=smear`,
+  ];
+}
 
 function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });

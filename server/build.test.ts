@@ -14,6 +14,12 @@ function write(path: string, secondsAgo: number): void {
   utimesSync(file, time, time);
 }
 
+// A build made `secondsAgo`, stamped with the mode it was made in (none: a build from before stamps).
+function built(secondsAgo: number, mode: string | null = 'production'): void {
+  write('dist/index.html', secondsAgo);
+  if (mode !== null) writeFileSync(join(root, 'dist', '.build-mode'), `${mode}\n`);
+}
+
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'orvelle-build-'));
   write('src/app/deep/view.tsx', 300);
@@ -32,9 +38,17 @@ describe('isBuildStale', () => {
     expect(isBuildStale(root)).toBe(true);
   });
 
-  it('is fresh when the build is newer than every input', () => {
-    write('dist/index.html', 100);
+  it('is fresh when the production build is newer than every input', () => {
+    built(100);
     expect(isBuildStale(root)).toBe(false);
+  });
+
+  it.each([
+    ['a test run', 'test'],
+    ['an unstamped build', null],
+  ])('is stale when the build is from %s, however new', (_from, mode) => {
+    built(100, mode);
+    expect(isBuildStale(root)).toBe(true);
   });
 
   it.each([
@@ -44,7 +58,7 @@ describe('isBuildStale', () => {
     'index.html',
     'vite.config.ts',
   ])('is stale when %s changed after the build', (path) => {
-    write('dist/index.html', 100);
+    built(100);
     write(path, 10);
     expect(isBuildStale(root)).toBe(true);
   });

@@ -1,5 +1,6 @@
 // What the test pages leave on the window for the browser tests and the benchmark to read.
 import type { CameraHandle, CameraState } from '../../src/camera/index.ts';
+import type { FrameRegion } from '../../src/camera/types.ts';
 
 /** The camera view's reports, in order, and its handle once it gave one. */
 export interface CameraLog {
@@ -15,12 +16,18 @@ export type DetectionSite = 'app' | 'main thread';
 export interface DetectorProbe {
   /** Opens the fake camera and waits for its first frame. */
   openCamera(): Promise<void>;
-  /** Milliseconds of one detection on the live frame; one detector per site serves every call. */
-  detect(site: DetectionSite): Promise<number>;
+  /**
+   * Milliseconds of one detection on the live frame, in `region` of it or the whole; one detector per
+   * site serves every call.
+   */
+  detect(site: DetectionSite, region?: FrameRegion): Promise<number>;
   /** The longest the main thread was held up, in milliseconds, since the last call. */
   takeLongestStall(): number;
-  /** What the app's detector reads in each picture, by address. */
-  readPictures(urls: string[]): Promise<string[][]>;
+  /**
+   * What the app's barcode loop reports for each picture (by address) held in front of it, as a
+   * camera hands frames over; null when it reported nothing within `polls` polls.
+   */
+  scanPictures(urls: string[], polls: number): Promise<(string | null)[]>;
 }
 
 /** The global object of a test page; tests read it as `(globalThis as PageGlobals)` inside `page.evaluate`. */

@@ -1,6 +1,8 @@
 // The app's barcode detector on the fake camera's live frames and on still pictures, for the benchmark.
-import { browserDetectors } from '../../src/camera/frame-detectors.ts';
-import { type CodeDetector, retailFormats, zxingDetectors } from '../../src/platform/barcode.ts';
+import { startBarcodeLoop } from '../../src/camera/barcode-loop.ts';
+import { browserDetectors, type FrameDetector } from '../../src/camera/frame-detectors.ts';
+import { createFrameReader } from '../../src/camera/frame-reader.ts';
+import { zxingReader } from '../../src/platform/barcode.ts';
 import { browserCamera } from '../../src/platform/camera.ts';
 import { type DetectionSite, type DetectorProbe, pageGlobals } from './camera-log.ts';
 
@@ -23,10 +25,58 @@ turn();
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-const detectors: Record<DetectionSite, Promise<CodeDetector>> = {
+const detectors: Record<DetectionSite, Promise<Pick<FrameDetector, 'detect'>>> = {
   app: Promise.resolve(browserDetectors.create()),
-  'main thread': zxingDetectors().then((make) => make(retailFormats)),
+  'main thread': zxingReader().then((reader) => {
+    const frames = createFrameReader(reader);
+    return { detect: (source) => frames.read(source) };
+  }),
 };
+
+// The picture as a camera would hand it over: decoded by the browser into a VideoFrame (a JPEG
+// into I420 planes, as the fake camera gives them).
+async function pictureFrame(url: string): Promise<VideoFrame> {
+  const reply = await fetch(url);
+  const decoder = new ImageDecoder({
+    data: reply.body ?? new Uint8Array(),
+    type: reply.headers.get('content-type') ?? '',
+  });
+  const { image } = await decoder.decode();
+  decoder.close();
+  return image;
+}
+
+// The barcode loop of the app, shown the picture on each poll, with the app's detector.
+async function scanPicture(url: string, polls: number): Promise<string | null> {
+  const frame = await pictureFrame(url);
+  const preview = { readyState: 4, videoWidth: frame.displayWidth } as HTMLVideoElement;
+  let polled = 0;
+  try {
+    return await new Promise<string | null>((resolve) => {
+      const stop = startBarcodeLoop({
+        createDetector() {
+          const detector = browserDetectors.create();
+          return {
+            detect: () => {
+              polled += 1;
+              if (polled > polls) {
+                stop();
+                resolve(null);
+              }
+              return detector.detect(frame);
+            },
+            close: () => detector.close(),
+          };
+        },
+        preview: () => preview,
+        vibrate() {},
+        onCode: resolve,
+      });
+    });
+  } finally {
+    frame.close();
+  }
+}
 
 const probe: DetectorProbe = {
   async openCamera() {
@@ -34,10 +84,10 @@ const probe: DetectorProbe = {
     await video.play();
     while (video.readyState < 2 || video.videoWidth === 0) await nextFrame();
   },
-  async detect(site) {
+  async detect(site, region) {
     const detector = await detectors[site];
     const start = performance.now();
-    await detector.detect(video);
+    await detector.detect(video, region);
     return performance.now() - start;
   },
   takeLongestStall() {
@@ -45,14 +95,8 @@ const probe: DetectorProbe = {
     longestStall = 0;
     return taken;
   },
-  async readPictures(urls) {
-    const detector = await detectors.app;
-    const found: string[][] = [];
-    for (const url of urls) {
-      const picture = await createImageBitmap(await (await fetch(url)).blob());
-      found.push(await detector.detect(picture).catch(() => []));
-    }
-    return found;
+  scanPictures(urls, polls) {
+    return Promise.all(urls.map((url) => scanPicture(url, polls)));
   },
 };
 pageGlobals.detectorProbe = probe;

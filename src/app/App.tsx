@@ -80,6 +80,7 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
               onCode={c.openCode}
               onState={c.setCameraState}
               held={state.heldCode}
+              readArea={c.guideFrame}
               onReady={c.setCamera}
             />
           }

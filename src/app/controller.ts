@@ -104,6 +104,8 @@ export function createController(services: ControllerServices) {
     setGuideRect(getter: (() => ScreenRect | null) | null): void {
       guideRect = getter;
     },
+    /** The guide frame's rectangle on the screen now, around which barcodes are read. */
+    guideFrame: (): ScreenRect | null => guideRect?.() ?? null,
     setCameraState: (cameraState: CameraState) =>
       update((current) => reportCameraState(current, cameraState)),
     /** The mode tabs, offered only while no flow runs. */

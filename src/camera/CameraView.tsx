@@ -4,9 +4,9 @@ import { browserDevice, type DeviceSignals } from '../platform/device.ts';
 import { startActivation } from './activation.ts';
 import { startBarcodeLoop } from './barcode-loop.ts';
 import css from './camera-view.module.css';
-import { browserDetectors, type FrameDetectors } from './frame-detectors.ts';
+import { browserDetectors, confinedTo, type FrameDetectors } from './frame-detectors.ts';
 import { captureFrame } from './preview.ts';
-import type { CameraHandle, CameraMode, CameraState, HeldCode } from './types.ts';
+import type { CameraHandle, CameraMode, CameraState, HeldCode, ScreenRect } from './types.ts';
 
 /** The platform services the camera view runs on. */
 export interface CameraServices {
@@ -30,6 +30,8 @@ export interface CameraViewProps {
   onState: (state: CameraState) => void;
   /** A code the reader holds back when it starts reading (the result just closed); read at each start. */
   held?: HeldCode | null;
+  /** The screen area barcodes are read around (the guide frame); the whole frame without it. */
+  readArea?: (() => ScreenRect | null) | undefined;
   /** Receives the view's handle, through which the shutter captures. */
   onReady?: (handle: CameraHandle) => void;
   /** The platform services; the browser's unless given (tests). */
@@ -46,13 +48,14 @@ export function CameraView({
   onCode,
   onState,
   held = null,
+  readArea,
   onReady,
   services = browserServices,
 }: CameraViewProps) {
   const { camera, detectors, device } = services;
   const video = useRef<HTMLVideoElement>(null);
-  const latest = useRef({ onCode, onState, held });
-  latest.current = { onCode, onState, held };
+  const latest = useRef({ onCode, onState, held, readArea });
+  latest.current = { onCode, onState, held, readArea };
   const [visible, setVisible] = useState(() => device.isVisible());
   const [restartCount, setRestartCount] = useState(0);
   const [stream, setStream] = useState<MediaStream | null>(null);
@@ -66,15 +69,17 @@ export function CameraView({
     return startActivation({
       camera,
       onState: (state) => latest.current.onState(state),
-      onStream(opened) {
-        if (opened) detectors.prepare();
-        setStream(opened);
-      },
+      onStream: setStream,
       onTrackEnded: () => setRestartCount((count) => count + 1),
     });
-  }, [visible, restartCount, camera, detectors]);
+  }, [visible, restartCount, camera]);
 
-  useEffect(() => () => detectors.release(), [detectors]);
+  // The reader starts loading right after the first paint (effects run after it), not when the
+  // camera gives its first frame: fetching and compiling the wasm is the longest step before a read.
+  useEffect(() => {
+    detectors.prepare();
+    return () => detectors.release();
+  }, [detectors]);
 
   useEffect(() => {
     const element = video.current;
@@ -88,7 +93,7 @@ export function CameraView({
   useEffect(() => {
     if (!stream || paused || mode !== 'barcode') return;
     return startBarcodeLoop({
-      createDetector: () => detectors.create(),
+      createDetector: () => confinedTo(detectors.create(), () => latest.current.readArea?.() ?? null),
       preview: () => video.current,
       vibrate: (ms) => device.vibrate(ms),
       onCode: (code) => latest.current.onCode(code),

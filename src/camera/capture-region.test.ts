@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureRegion } from './capture-region.ts';
+import { captureRegion, readingRegion } from './capture-region.ts';
 import type { CaptureRegion } from './types.ts';
 
 const rectAt = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
@@ -74,5 +74,34 @@ describe('captureRegion', () => {
     ['the rect has no width', double, 200, 400, rectAt(100, 100, 0, 100)],
   ])('gives nothing when %s', (_case, preview, fw, fh, rect) => {
     expect(captureRegion(preview, fw, fh, rect)).toBeNull();
+  });
+});
+
+describe('readingRegion', () => {
+  // The barcode reticle of a 390 × 844 screen (296.4 × 185.25, centred at 38% of the height) over a
+  // cover-scaled 1920 × 1080 frame: scale 844 / 1080, the picture 1500 px wide, 555 px of it cut on
+  // each side.
+  const screen = rectAt(0, 0, 390, 844);
+  const reticle = rectAt(46.8, 320.72 - 92.625, 296.4, 185.25);
+
+  it('is the guide frame in frame pixels widened by its own size on every side', () => {
+    // 379 × 237 frame pixels from (711, 291): three times that, around it.
+    expect(readingRegion(screen, 1920, 1080, reticle)).toEqual({ x: 391, y: 54, width: 1138, height: 712 });
+  });
+
+  it('is cut at the frame edges', () => {
+    expect(readingRegion(double, 200, 400, rectAt(0, 700, 400, 100))).toEqual({
+      x: 0,
+      y: 300,
+      width: 200,
+      height: 100,
+    });
+  });
+
+  it.each([
+    ['there is no frame', 0, rectAt(0, 0, 10, 10)],
+    ['the region lies wholly outside the frame', 200, rectAt(2000, 0, 10, 10)],
+  ])('is null when %s', (_case, width, guide) => {
+    expect(readingRegion(double, width, 400, guide)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { CaptureRegion, ScreenRect } from './types.ts';
+import type { CaptureRegion, FrameRegion, ScreenRect } from './types.ts';
 
 // The still is the guide frame's region in frame pixels, widened by 4% of the guide's size on every
 // side so that a label held a little off still fits.
@@ -35,4 +35,37 @@ export function captureRegion(
   const height = Math.round(h);
   if (!(width >= 1 && height >= 1)) return null;
   return { x, y, w, h, width, height };
+}
+
+// Barcodes are read in the guide frame widened by its own width and height on every side: a pack held
+// close, or a little off, still lies inside, and the rest of the frame costs no time.
+const readingMargin = 1;
+
+/**
+ * The region of a frame, shown in `preview` as for `captureRegion`, in which barcodes are read around
+ * the guide frame `guide`; whole pixels, cut at the frame's edges. Null when there is no frame or the
+ * region lies wholly outside it.
+ */
+export function readingRegion(
+  preview: ScreenRect,
+  frameWidth: number,
+  frameHeight: number,
+  guide: ScreenRect,
+): FrameRegion | null {
+  if (!(frameWidth > 0 && frameHeight > 0)) return null;
+  const scale = Math.max(preview.width / frameWidth, preview.height / frameHeight);
+  if (!(scale > 0)) return null;
+  const originX = preview.left + (preview.width - frameWidth * scale) / 2;
+  const originY = preview.top + (preview.height - frameHeight * scale) / 2;
+  const x = Math.max(0, Math.floor((guide.left - guide.width * readingMargin - originX) / scale));
+  const y = Math.max(0, Math.floor((guide.top - guide.height * readingMargin - originY) / scale));
+  const right = Math.min(
+    frameWidth,
+    Math.ceil((guide.left + guide.width * (1 + readingMargin) - originX) / scale),
+  );
+  const bottom = Math.min(
+    frameHeight,
+    Math.ceil((guide.top + guide.height * (1 + readingMargin) - originY) / scale),
+  );
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }

@@ -1,20 +1,29 @@
-// Runs ZXing off the main thread, so that a detection (tens of milliseconds on a 1920 × 1080 frame)
-// never holds up the sheets' gestures.
-import { type CodeDetector, zxingDetectors } from '../platform/barcode.ts';
+// Runs ZXing off the main thread, so that a detection never holds up the sheets' gestures. The reader
+// (and its wasm) loads as soon as the worker starts, before the camera shows its first frame.
+import { zxingReader } from '../platform/barcode.ts';
 import type { DetectorReply, DetectorRequest } from './detector-messages.ts';
+import { createFrameReader, type FrameReader } from './frame-reader.ts';
+import type { FrameRegion } from './types.ts';
 
-const detectors = new Map<number, Promise<CodeDetector>>();
+const readers = new Map<number, Promise<FrameReader>>();
 
 const reply = (message: DetectorReply) => postMessage(message);
 
+zxingReader().then(
+  () => reply({ ready: true }),
+  // A failed load is tried again by the next detector opened, and answered by its detections.
+  () => {},
+);
+
 async function detect(
-  detector: Promise<CodeDetector> | undefined,
+  reader: Promise<FrameReader> | undefined,
   request: number,
   frame: ImageBitmap | VideoFrame,
+  region: FrameRegion | undefined,
 ) {
   try {
-    if (!detector) throw new Error('no such detector');
-    reply({ request, values: await (await detector).detect(frame) });
+    if (!reader) throw new Error('no such detector');
+    reply({ request, values: await (await reader).read(frame, region) });
   } catch {
     reply({ request, failed: true });
   } finally {
@@ -25,17 +34,16 @@ async function detect(
 addEventListener('message', ({ data }: MessageEvent<DetectorRequest>) => {
   switch (data.kind) {
     case 'open': {
-      const detector = zxingDetectors().then((make) => make(data.formats));
-      // A failed load is answered by each detection; it is no unhandled failure in between.
-      detector.catch(() => {});
-      detectors.set(data.detector, detector);
+      const reader = zxingReader().then(createFrameReader);
+      reader.catch(() => {});
+      readers.set(data.detector, reader);
       break;
     }
     case 'detect':
-      void detect(detectors.get(data.detector), data.request, data.frame);
+      void detect(readers.get(data.detector), data.request, data.frame, data.region);
       break;
     case 'close':
-      detectors.delete(data.detector);
+      readers.delete(data.detector);
       break;
   }
 });

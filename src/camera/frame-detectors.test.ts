@@ -20,7 +20,6 @@ class FakeWorker extends EventTarget {
   }
 }
 
-const formats = ['ean_13', 'ean_8'] as const;
 const video = {} as HTMLVideoElement;
 const bitmap = () => ({ close: vi.fn() }) as unknown as ImageBitmap;
 
@@ -44,20 +43,20 @@ afterEach(() => {
 });
 
 describe('workerBackend', () => {
-  it('opens a detector in the worker for each one created, with its formats', () => {
+  it('opens a detector in the worker for each one created', () => {
     const { worker, detectors } = backend();
-    detectors.create(formats);
-    detectors.create(formats);
+    detectors.create();
+    detectors.create();
     expect(worker.sent.map(({ message }) => message)).toEqual([
-      { kind: 'open', detector: 1, formats: ['ean_13', 'ean_8'] },
-      { kind: 'open', detector: 2, formats: ['ean_13', 'ean_8'] },
+      { kind: 'open', detector: 1 },
+      { kind: 'open', detector: 2 },
     ]);
   });
 
   it('transfers a bitmap of the frame and answers each detection with its own reply', async () => {
     const { worker, detectors } = backend();
-    const first = detectors.create(formats).detect(video);
-    const second = detectors.create(formats).detect(video);
+    const first = detectors.create().detect(video);
+    const second = detectors.create().detect(video);
     await settle();
     const [a, b] = worker.detections();
     expect(createImageBitmap).toHaveBeenCalledWith(video);
@@ -77,16 +76,28 @@ describe('workerBackend', () => {
     vi.stubGlobal('VideoFrame', FakeVideoFrame);
     const { worker, detectors } = backend();
     const preview = new FakeVideo() as HTMLVideoElement;
-    void detectors.create(formats).detect(preview);
+    void detectors.create().detect(preview);
     await settle();
     const [sent] = worker.detections();
     expect(sent?.frame).toStrictEqual(new FakeVideoFrame(preview));
     expect(createImageBitmap).not.toHaveBeenCalled();
   });
 
+  it("sends the region to read with the frame, and marks when the worker's reader is ready", async () => {
+    const { worker, detectors } = backend();
+    const region = { x: 390, y: 54, width: 1138, height: 712 };
+    void detectors.create().detect(video, region);
+    await settle();
+    expect(worker.detections()[0]?.region).toEqual(region);
+    const marks: unknown[] = [];
+    vi.stubGlobal('performance', { mark: (name: string) => marks.push(name) });
+    worker.reply({ ready: true });
+    expect(marks).toEqual(['barcode-reader-ready']);
+  });
+
   it('fails a detection that the worker could not make', async () => {
     const { worker, detectors } = backend();
-    const detection = detectors.create(formats).detect(video);
+    const detection = detectors.create().detect(video);
     await settle();
     worker.reply({ request: worker.detections()[0]?.request ?? 0, failed: true });
     await expect(detection).rejects.toThrow();
@@ -94,7 +105,7 @@ describe('workerBackend', () => {
 
   it('fails every waiting and later detection once the worker itself failed', async () => {
     const { worker, detectors } = backend();
-    const detector = detectors.create(formats);
+    const detector = detectors.create();
     const waiting = detector.detect(video);
     await settle();
     worker.dispatchEvent(new Event('error'));
@@ -105,13 +116,13 @@ describe('workerBackend', () => {
 
   it('closes the detector in the worker when its loop closes it', () => {
     const { worker, detectors } = backend();
-    detectors.create(formats).close();
+    detectors.create().close();
     expect(worker.sent.at(-1)?.message).toEqual({ kind: 'close', detector: 1 });
   });
 
   it('terminates the worker on release and fails what was waiting', async () => {
     const { worker, detectors } = backend();
-    const waiting = detectors.create(formats).detect(video);
+    const waiting = detectors.create().detect(video);
     await settle();
     detectors.release();
     await expect(waiting).rejects.toThrow();

@@ -1,24 +1,29 @@
 // Where the barcode loop gets its detectors. The platform's own detector runs where it is, on the
 // page's thread (it works off the thread by itself); ZXing runs in a worker that is handed each frame,
-// or on the page's thread where a worker could not read one (no OffscreenCanvas).
+// or on the page's thread where a worker could not read one.
 import {
-  type CodeDetector,
   type CodeDetectorFactory,
   platformDetectors,
-  type RetailFormat,
   retailFormats,
-  zxingDetectors,
+  type ZxingReader,
+  zxingReader,
 } from '../platform/barcode.ts';
+import { readingRegion } from './capture-region.ts';
 import type { DetectorReply, DetectorRequest } from './detector-messages.ts';
+import { createFrameReader } from './frame-reader.ts';
+import { hasCurrentFrame } from './preview.ts';
+import type { FrameRegion, ScreenRect } from './types.ts';
 
 /** Finds the codes in a frame; one serves one barcode loop, which closes it at its end. */
-export interface FrameDetector extends CodeDetector {
+export interface FrameDetector {
+  /** The codes in `source`, read only in `region` where the detector can confine itself to it. */
+  detect(source: CanvasImageSource, region?: FrameRegion | null): Promise<string[]>;
   close(): void;
 }
 
 /** The detectors the camera view uses. */
 export interface FrameDetectors {
-  /** Starts loading the detector's code, so that the first poll need not wait for it. */
+  /** Starts loading the detector's code and wasm, so that the first poll need not wait for it. */
   prepare(): void;
   /** A new detector for the retail formats. */
   create(): FrameDetector;
@@ -28,12 +33,47 @@ export interface FrameDetectors {
 
 /** One way of detecting: on this thread or in a worker. */
 export interface DetectorBackend {
-  create(formats: readonly RetailFormat[]): FrameDetector;
+  create(): FrameDetector;
   release(): void;
 }
 
-function onThisThread(make: CodeDetectorFactory): DetectorBackend {
-  return { create: (formats) => ({ ...make(formats), close() {} }), release() {} };
+/**
+ * `detector` confined, for a video, to the region of its frame around the screen area that `area`
+ * gives (the guide frame); the whole frame while there is no area.
+ */
+export function confinedTo(detector: FrameDetector, area: () => ScreenRect | null): FrameDetector {
+  const regionOf = (source: CanvasImageSource) => {
+    const guide = area();
+    const isVideo = typeof HTMLVideoElement === 'function' && source instanceof HTMLVideoElement;
+    if (!guide || !isVideo || !hasCurrentFrame(source)) return null;
+    return readingRegion(source.getBoundingClientRect(), source.videoWidth, source.videoHeight, guide);
+  };
+  return { detect: (source) => detector.detect(source, regionOf(source)), close: () => detector.close() };
+}
+
+// When the reader could first read a frame, for measuring the page's start.
+const markReady = () => performance.mark?.('barcode-reader-ready');
+
+function platformBackend(make: CodeDetectorFactory): DetectorBackend {
+  markReady();
+  return {
+    create() {
+      const detector = make(retailFormats);
+      return { detect: (source) => detector.detect(source), close() {} };
+    },
+    release() {},
+  };
+}
+
+function mainThreadBackend(reader: ZxingReader): DetectorBackend {
+  markReady();
+  return {
+    create() {
+      const frames = createFrameReader(reader);
+      return { detect: (source, region) => frames.read(source, region ?? undefined), close() {} };
+    },
+    release() {},
+  };
 }
 
 interface Waiter {
@@ -42,11 +82,16 @@ interface Waiter {
 }
 
 // A VideoFrame takes a video's current frame without copying it on this thread (in headless Chromium
-// that cut the page's longest stall during detection from about 26 ms to 8 ms); anything else is
-// copied into an ImageBitmap.
-async function transferableFrame(source: ImageBitmapSource): Promise<ImageBitmap | VideoFrame> {
-  const isVideo = typeof HTMLVideoElement === 'function' && source instanceof HTMLVideoElement;
-  return isVideo && typeof VideoFrame === 'function' ? new VideoFrame(source) : createImageBitmap(source);
+// that cut the page's longest stall during detection from about 26 ms to 8 ms), and lets the worker
+// copy out just the luma it reads; a VideoFrame given is handed over as a clone (the caller keeps
+// its own); anything else is copied into an ImageBitmap.
+async function transferableFrame(source: CanvasImageSource): Promise<ImageBitmap | VideoFrame> {
+  if (typeof VideoFrame === 'function') {
+    if (source instanceof VideoFrame) return source.clone();
+    if (typeof HTMLVideoElement === 'function' && source instanceof HTMLVideoElement)
+      return new VideoFrame(source);
+  }
+  return createImageBitmap(source);
 }
 
 /** Detection in `worker` (a detector worker), each frame transferred to it. */
@@ -63,6 +108,10 @@ export function workerBackend(worker: Worker): DetectorBackend {
     worker.postMessage(message, transfer);
 
   worker.addEventListener('message', ({ data }: MessageEvent<DetectorReply>) => {
+    if ('ready' in data) {
+      markReady();
+      return;
+    }
     const waiter = waiting.get(data.request);
     waiting.delete(data.request);
     if ('values' in data) waiter?.resolve(data.values);
@@ -75,11 +124,11 @@ export function workerBackend(worker: Worker): DetectorBackend {
   });
 
   return {
-    create(formats) {
+    create() {
       const detector = ++lastId;
-      send({ kind: 'open', detector, formats: [...formats] });
+      send({ kind: 'open', detector });
       return {
-        async detect(source) {
+        async detect(source, region) {
           if (failure) throw failure;
           const frame = await transferableFrame(source);
           if (failure) {
@@ -89,7 +138,7 @@ export function workerBackend(worker: Worker): DetectorBackend {
           const request = ++lastId;
           return new Promise<string[]>((resolve, reject) => {
             waiting.set(request, { resolve, reject });
-            send({ kind: 'detect', detector, request, frame }, [frame]);
+            send({ kind: 'detect', detector, request, frame, region: region ?? undefined }, [frame]);
           });
         },
         close() {
@@ -106,14 +155,17 @@ export function workerBackend(worker: Worker): DetectorBackend {
 
 const startWorker = () => new Worker(new URL('./detector-worker.ts', import.meta.url), { type: 'module' });
 
+// A worker reads a frame from its planes (VideoFrame.copyTo) or by drawing it (OffscreenCanvas).
+const workerCanRead = () =>
+  typeof Worker === 'function' &&
+  typeof createImageBitmap === 'function' &&
+  ((typeof VideoFrame === 'function' && 'copyTo' in VideoFrame.prototype) ||
+    typeof OffscreenCanvas === 'function');
+
 async function chooseBackend(): Promise<DetectorBackend> {
   const own = await platformDetectors(retailFormats);
-  if (own) return onThisThread(own);
-  const canUseWorker =
-    typeof Worker === 'function' &&
-    typeof OffscreenCanvas === 'function' &&
-    typeof createImageBitmap === 'function';
-  return canUseWorker ? workerBackend(startWorker()) : onThisThread(await zxingDetectors());
+  if (own) return platformBackend(own);
+  return workerCanRead() ? workerBackend(startWorker()) : mainThreadBackend(await zxingReader());
 }
 
 function createFrameDetectors(): FrameDetectors {
@@ -131,11 +183,11 @@ function createFrameDetectors(): FrameDetectors {
       load().catch(() => {});
     },
     create() {
-      const detector = load().then((chosen) => chosen.create(retailFormats));
+      const detector = load().then((chosen) => chosen.create());
       // Its failure is answered by each detection.
       detector.catch(() => {});
       return {
-        detect: async (source) => (await detector).detect(source),
+        detect: async (source, region) => (await detector).detect(source, region),
         close() {
           detector.then(
             (opened) => opened.close(),

@@ -24,6 +24,14 @@ export interface CaptureRegion {
   height: number;
 }
 
+/** A region of a frame in the video's own pixels (`videoWidth` × `videoHeight`), whole pixels. */
+export interface FrameRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** What the controller may ask of a shown camera view. */
 export interface CameraHandle {
   /** The still under `rect` cut from the current preview frame, or null while the preview has no frame. */

@@ -1,7 +1,9 @@
-// Barcode detectors: the platform's own BarcodeDetector (Android Chrome has one), or ZXing compiled to
-// WebAssembly through the barcode-detector ponyfill. The ponyfill would fetch its wasm from a public
-// CDN, so it is pointed at the copy that the build serves from our own origin; both are fetched only
-// when first asked for, never with the first paint.
+import type { ZXingReaderOptions, ZXingReadResult, ZXingVector } from 'zxing-wasm/reader';
+
+// Barcode reading: the platform's own BarcodeDetector (Android Chrome has one), or ZXing compiled to
+// WebAssembly (zxing-wasm's reader, called directly so that each result's line count is seen). The
+// wasm is served from our own origin, never from a CDN. Every code leaves here in one form, whichever
+// reader saw it, so that one pack has one key on every phone.
 
 /** The retail formats, by the detector's names. */
 export const retailFormats = ['ean_13', 'ean_8', 'upc_a', 'upc_e'] as const;
@@ -10,16 +12,47 @@ export type RetailFormat = (typeof retailFormats)[number];
 
 /** Finds codes in one picture. */
 export interface CodeDetector {
-  /** The raw texts of the codes found, in the detector's order; possibly none. */
+  /** The codes found (in their one form, see `normaliseCode`), in the detector's order; possibly none. */
   detect(source: ImageBitmapSource): Promise<string[]>;
 }
 
 /** Makes a detector for a list of formats. */
 export type CodeDetectorFactory = (formats: readonly RetailFormat[]) => CodeDetector;
 
+/**
+ * The UPC-A number that an 8-digit UPC-E code (number system 0 or 1, six digits, check digit) stands
+ * for; null for anything else.
+ */
+export function expandUpcE(code: string): string | null {
+  const match = /^([01])(\d\d)(\d)(\d)(\d)(\d)(\d)$/.exec(code);
+  if (!match) return null;
+  const [, system, ab = '', c = '', d = '', e = '', last = '', check] = match;
+  const body =
+    last <= '2'
+      ? `${ab}${last}0000${c}${d}${e}`
+      : last === '3'
+        ? `${ab}${c}00000${d}${e}`
+        : last === '4'
+          ? `${ab}${c}${d}00000${e}`
+          : `${ab}${c}${d}${e}0000${last}`;
+  return `${system}${body}${check}`;
+}
+
+/**
+ * A code in the one form every reader reports: a 12-digit UPC-A gets a leading 0, an 8-digit UPC-E is
+ * expanded to its UPC-A and then gets the leading 0 (so both read as the 13-digit number that ZXing
+ * gives); EAN-13, EAN-8 and anything else stay as read.
+ */
+export function normaliseCode(format: RetailFormat | string, text: string): string {
+  if (format === 'upc_a' && /^\d{12}$/.test(text)) return `0${text}`;
+  const expanded = format === 'upc_e' ? expandUpcE(text) : null;
+  return expanded ? `0${expanded}` : text;
+}
+
 // The Barcode Detection API is not in the DOM typings.
 interface DetectedCode {
   rawValue: string;
+  format: string;
 }
 
 interface BarcodeDetectorClass {
@@ -30,7 +63,10 @@ interface BarcodeDetectorClass {
 function detectorsOf(Detector: BarcodeDetectorClass): CodeDetectorFactory {
   return (formats) => {
     const detector = new Detector({ formats: [...formats] });
-    return { detect: async (source) => (await detector.detect(source)).map((code) => code.rawValue) };
+    return {
+      detect: async (source) =>
+        (await detector.detect(source)).map((code) => normaliseCode(code.format, code.rawValue)),
+    };
   };
 }
 
@@ -48,26 +84,96 @@ export async function platformDetectors(
   }
 }
 
-async function loadZxing(): Promise<CodeDetectorFactory> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
+/** How a picture is turned black and white before decoding. */
+export type Binarizer = 'LocalAverage' | 'FixedThreshold';
+
+/** One code that ZXing read, with the number of scan lines that agreed on it. */
+export interface ZxingRead {
+  /** In its one form (see `normaliseCode`). */
+  code: string;
+  lineCount: number;
+}
+
+/** A grey picture: `width` × `height` bytes of luma, row after row. */
+export interface GreyPicture {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** Reads the retail codes in a grey picture with one binarizer. */
+export type ZxingReader = (picture: GreyPicture, binarizer: Binarizer) => ZxingRead[];
+
+// The parts of the Emscripten module used here (its typings lean on @types/emscripten, not installed).
+interface ZxingModule {
+  HEAPU8: Uint8Array;
+  _malloc(size: number): number;
+  _free(at: number): void;
+  readBarcodesFromPixmap(
+    at: number,
+    width: number,
+    height: number,
+    options: ZXingReaderOptions,
+  ): ZXingVector<ZXingReadResult>;
+}
+
+// ZXing's names of the retail formats, and ours.
+const zxingFormats = { EAN13: 'ean_13', EAN8: 'ean_8', UPCA: 'upc_a', UPCE: 'upc_e' } as const;
+
+async function loadZxing(): Promise<ZxingReader> {
+  const [zxing, { default: wasmUrl }] = await Promise.all([
+    import('zxing-wasm/reader'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
-  await prepareZXingModule({
+  // Compiled while it streams in.
+  const prepared = await zxing.prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
         path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path,
     },
     fireImmediately: true,
   });
-  return detectorsOf(BarcodeDetector);
+  const module = prepared as unknown as ZxingModule;
+  // The luma goes to the module as it is: zxing-wasm's own readBarcodes takes RGBA and turns it back
+  // into luma in JavaScript, which cost more than the decode on a cropped frame. Its defaults
+  // (tryHarder, tryRotate, tryInvert, tryDownscale) stay.
+  const { defaultReaderOptions: defaults } = zxing;
+  const options = (binarizer: Binarizer): ZXingReaderOptions => ({
+    ...defaults,
+    formats: zxing.encodeFormats(Object.keys(zxingFormats) as (keyof typeof zxingFormats)[]),
+    binarizer: zxing.BINARIZERS.indexOf(binarizer),
+    eanAddOnSymbol: zxing.EAN_ADD_ON_SYMBOLS.indexOf(defaults.eanAddOnSymbol),
+    textMode: zxing.TEXT_MODES.indexOf(defaults.textMode),
+    characterSet: zxing.CHARACTER_SETS.indexOf(defaults.characterSet),
+  });
+  const passes = { LocalAverage: options('LocalAverage'), FixedThreshold: options('FixedThreshold') };
+  return ({ width, height, data }, binarizer) => {
+    const at = module._malloc(data.byteLength);
+    if (!at) throw new Error('no memory for the picture');
+    let results: ZXingVector<ZXingReadResult> | undefined;
+    try {
+      module.HEAPU8.set(data, at);
+      results = module.readBarcodesFromPixmap(at, width, height, passes[binarizer]);
+      const reads: ZxingRead[] = [];
+      for (let index = 0; index < results.size(); index++) {
+        const read = results.get(index);
+        if (!read) continue;
+        const { format, text, lineCount } = read;
+        const ours = zxingFormats[format as keyof typeof zxingFormats] ?? format;
+        reads.push({ code: normaliseCode(ours, text), lineCount });
+      }
+      return reads;
+    } finally {
+      results?.delete();
+      module._free(at);
+    }
+  };
 }
+// One module instance serves every reader; a failed load (the wasm unreachable) is tried again later.
+let zxing: Promise<ZxingReader> | undefined;
 
-// One module instance serves every detector; a failed load (the wasm unreachable) is tried again later.
-let zxing: Promise<CodeDetectorFactory> | undefined;
-
-/** The ZXing detectors, loaded on the first call. */
-export function zxingDetectors(): Promise<CodeDetectorFactory> {
+/** ZXing's reader, loaded (and its wasm fetched and compiled) on the first call. */
+export function zxingReader(): Promise<ZxingReader> {
   zxing ??= loadZxing().catch((error: unknown) => {
     zxing = undefined;
     throw error;
