@@ -3,12 +3,13 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { installableApp } from './pwa.config.ts';
 import { buildStamp } from './scripts/build-stamp.ts';
+import { precompress } from './scripts/precompress.ts';
 import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { devPageServer } from './server/dev.ts';
 
 export default defineConfig({
   // The dev server mounts the page server's /label-api and /off-search forwarders and settings script.
-  plugins: [preact(), devPageServer(), ocrAssets(), buildStamp(), installableApp()],
+  plugins: [preact(), devPageServer(), ocrAssets(), buildStamp(), installableApp(), precompress()],
   build: { target: 'es2022', sourcemap: true },
   test: {
     projects: [

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
@@ -14,6 +15,7 @@ let label: Upstream;
 let pageDir: string;
 let origin: string;
 let unconfiguredOrigin: string;
+const precompressed = Buffer.from(`console.log(${JSON.stringify('pre'.repeat(2000))});\n`);
 
 async function listen(config: Parameters<typeof buildApp>[0]): Promise<string> {
   const app = await buildApp(config);
@@ -26,6 +28,11 @@ beforeAll(async () => {
     response.writeHead(200, { 'content-type': 'application/json' }).end('{"code":"1"}');
   });
   pageDir = makePageDir();
+  // What the build writes beside a hashed asset: its compressed copies (told apart from on-the-fly
+  // compression by their content) and its source map.
+  writeFileSync(join(pageDir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(precompressed));
+  writeFileSync(join(pageDir, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync(precompressed));
+  writeFileSync(join(pageDir, 'assets', 'index-Ab12Cd34.js.map'), '{"version":3}');
   const common = { labelServerToken: token, offSearchAddress: label.origin, pageDir };
   origin = await listen({ ...common, labelServerAddress: label.origin });
   unconfiguredOrigin = await listen({ ...common, labelServerAddress: null });
@@ -65,6 +72,16 @@ describe('the page', () => {
     expect((await rawRequest(origin, { target, headers: { accept } })).status).toBe(404);
   });
 
+  it('is revalidated by its ETag', async () => {
+    const first = await rawRequest(origin, { target: '/' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await rawRequest(origin, { target: '/', headers: { 'if-none-match': etag } });
+    expect([again.status, again.body.length, again.headers['cache-control']]).toEqual([304, 0, 'no-cache']);
+    const changed = await rawRequest(origin, { target: '/', headers: { 'if-none-match': '"other"' } });
+    expect(changed.status).toBe(200);
+  });
+
   it('carries no token when no label server is configured', async () => {
     const html = (await rawRequest(unconfiguredOrigin, { target: '/' })).body.toString();
     expect(html).toContain(settingsScript({ labelServerAddress: '', labelServerToken: '' }));
@@ -91,6 +108,37 @@ describe('static files', () => {
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(decodedBody(reply).length).toBeGreaterThan(reply.body.length);
     }
+  });
+});
+
+describe('pre-compressed assets', () => {
+  it.each(['br', 'gzip'])(
+    'sends the copy the build wrote for %s, immutable, varying by encoding',
+    async (encoding) => {
+      const reply = await rawRequest(origin, {
+        target: '/assets/index-Ab12Cd34.js',
+        headers: { 'accept-encoding': `${encoding}, identity` },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toContain('javascript');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(reply.headers.vary).toContain('accept-encoding');
+      expect(decodedBody(reply)).toEqual(precompressed);
+    },
+  );
+
+  it('sends the file itself to a client that takes no compression', async () => {
+    const reply = await rawRequest(origin, { target: '/assets/index-Ab12Cd34.js' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toContain('xxxx');
+  });
+
+  it('never sends a source map', async () => {
+    const reply = await rawRequest(origin, {
+      target: '/assets/index-Ab12Cd34.js.map',
+      headers: { accept: '*/*' },
+    });
+    expect(reply.status).toBe(404);
   });
 });
 

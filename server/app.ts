@@ -1,6 +1,7 @@
 // The page server: the built page with its settings, the static files (catalog, wasm, models) and the
 // two forwarders. Fastify's logger stays off: nothing a request carries, the token least of all, may
 // end up in a log.
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import compress from '@fastify/compress';
@@ -72,13 +73,20 @@ export async function buildApp(config: PageServerConfig): Promise<FastifyInstanc
     root: config.pageDir,
     index: false,
     cacheControl: false,
+    // The build writes brotli and gzip copies beside the hashed assets; the source maps stay here.
+    preCompressed: true,
+    allowedPath: (path) => !path.endsWith('.map'),
     setHeaders: (reply, path) => {
       const forever = foreverDirs.some((dir) => path.startsWith(dir));
       reply.header('cache-control', forever ? hashedAssetCaching : revalidate);
     },
   });
-  const sendPage = (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.header('cache-control', revalidate).type('text/html; charset=utf-8').send(page);
+  const pageTag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', revalidate).header('etag', pageTag);
+    if (request.headers['if-none-match'] === pageTag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(page);
+  };
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
   // The app has one page: any other address a browser navigates to gets it too.

@@ -43,9 +43,8 @@ export function buildIfStale(root: string): boolean {
   const vitePackage = createRequire(join(root, 'package.json')).resolve('vite/package.json');
   const result = spawnSync(process.execPath, [join(dirname(vitePackage), 'bin', 'vite.js'), 'build'], {
     cwd: root,
-    // A production build even when started under a test runner (NODE_ENV=test would make a dev build).
-    env: { ...process.env, NODE_ENV: 'production' },
     stdio: 'inherit',
+    // A production build even when started under a test runner (NODE_ENV=test would make a dev build).
     env: { ...process.env, NODE_ENV: productionMode },
   });
   if (result.status !== 0) throw new Error('vite build failed; see its output above');

@@ -2,6 +2,7 @@
 import { startBarcodeLoop } from '../../src/camera/barcode-loop.ts';
 import { browserDetectors, type FrameDetector } from '../../src/camera/frame-detectors.ts';
 import { createFrameReader } from '../../src/camera/frame-reader.ts';
+import { zxingWasmUrl } from '../../src/camera/zxing-wasm.ts';
 import { zxingReader } from '../../src/platform/barcode.ts';
 import { browserCamera } from '../../src/platform/camera.ts';
 import { type DetectionSite, type DetectorProbe, pageGlobals } from './camera-log.ts';
@@ -27,7 +28,7 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
 const detectors: Record<DetectionSite, Promise<Pick<FrameDetector, 'detect'>>> = {
   app: Promise.resolve(browserDetectors.create()),
-  'main thread': zxingReader().then((reader) => {
+  'main thread': zxingReader(zxingWasmUrl).then((reader) => {
     const frames = createFrameReader(reader);
     return { detect: (source) => frames.read(source) };
   }),

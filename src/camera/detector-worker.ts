@@ -1,6 +1,6 @@
 // Runs ZXing off the main thread, so that a detection never holds up the sheets' gestures. The reader
-// (and its wasm) loads as soon as the worker starts, before the camera shows its first frame.
-import { zxingReader } from '../platform/barcode.ts';
+// loads as soon as the page hands over the wasm, before the camera shows its first frame.
+import { type ZxingReader, type ZxingWasm, zxingReader } from '../platform/barcode.ts';
 import type { DetectorReply, DetectorRequest } from './detector-messages.ts';
 import { createFrameReader, type FrameReader } from './frame-reader.ts';
 import type { FrameRegion } from './types.ts';
@@ -9,9 +9,14 @@ const readers = new Map<number, Promise<FrameReader>>();
 
 const reply = (message: DetectorReply) => postMessage(message);
 
-zxingReader().then(
+let handOver: (wasm: ZxingWasm) => void = () => {};
+const wasm = new Promise<ZxingWasm>((resolve) => {
+  handOver = resolve;
+});
+// A failed load is tried again by the next detector opened, and answered by its detections.
+const loadReader = (): Promise<ZxingReader> => wasm.then(zxingReader);
+loadReader().then(
   () => reply({ ready: true }),
-  // A failed load is tried again by the next detector opened, and answered by its detections.
   () => {},
 );
 
@@ -33,8 +38,11 @@ async function detect(
 
 addEventListener('message', ({ data }: MessageEvent<DetectorRequest>) => {
   switch (data.kind) {
+    case 'wasm':
+      handOver(data.wasm);
+      break;
     case 'open': {
-      const reader = zxingReader().then(createFrameReader);
+      const reader = loadReader().then(createFrameReader);
       reader.catch(() => {});
       readers.set(data.detector, reader);
       break;

@@ -25,7 +25,10 @@ const bitmap = () => ({ close: vi.fn() }) as unknown as ImageBitmap;
 
 function backend() {
   const worker = new FakeWorker();
-  return { worker, detectors: workerBackend(worker as unknown as Worker) };
+  return {
+    worker,
+    detectors: workerBackend(worker as unknown as Worker, Promise.resolve('/assets/zxing.wasm')),
+  };
 }
 
 // Lets the frame's ImageBitmap be made before the request goes out.
@@ -43,13 +46,15 @@ afterEach(() => {
 });
 
 describe('workerBackend', () => {
-  it('opens a detector in the worker for each one created', () => {
+  it('hands the wasm to the worker, and opens a detector in it for each one created', async () => {
     const { worker, detectors } = backend();
     detectors.create();
     detectors.create();
+    await settle();
     expect(worker.sent.map(({ message }) => message)).toEqual([
       { kind: 'open', detector: 1 },
       { kind: 'open', detector: 2 },
+      { kind: 'wasm', wasm: '/assets/zxing.wasm' },
     ]);
   });
 

@@ -3,9 +3,11 @@
 // or on the page's thread where a worker could not read one.
 import {
   type CodeDetectorFactory,
+  compileZxing,
   platformDetectors,
   retailFormats,
   type ZxingReader,
+  type ZxingWasm,
   zxingReader,
 } from '../platform/barcode.ts';
 import { readingRegion } from './capture-region.ts';
@@ -13,6 +15,7 @@ import type { DetectorReply, DetectorRequest } from './detector-messages.ts';
 import { createFrameReader } from './frame-reader.ts';
 import { hasCurrentFrame } from './preview.ts';
 import type { FrameRegion, ScreenRect } from './types.ts';
+import { zxingWasmUrl } from './zxing-wasm.ts';
 
 /** Finds the codes in a frame; one serves one barcode loop, which closes it at its end. */
 export interface FrameDetector {
@@ -94,8 +97,8 @@ async function transferableFrame(source: CanvasImageSource): Promise<ImageBitmap
   return createImageBitmap(source);
 }
 
-/** Detection in `worker` (a detector worker), each frame transferred to it. */
-export function workerBackend(worker: Worker): DetectorBackend {
+/** Detection in `worker` (a detector worker) reading with `wasm`, each frame transferred to it. */
+export function workerBackend(worker: Worker, wasm: Promise<ZxingWasm>): DetectorBackend {
   const waiting = new Map<number, Waiter>();
   let lastId = 0;
   let failure: Error | undefined;
@@ -117,6 +120,7 @@ export function workerBackend(worker: Worker): DetectorBackend {
     if ('values' in data) waiter?.resolve(data.values);
     else waiter?.reject(new Error('detection failed'));
   });
+  void wasm.then((module) => send({ kind: 'wasm', wasm: module }));
   // The worker's script could not be loaded or threw: nothing it was asked will be answered.
   worker.addEventListener('error', () => {
     worker.terminate();
@@ -165,7 +169,11 @@ const workerCanRead = () =>
 async function chooseBackend(): Promise<DetectorBackend> {
   const own = await platformDetectors(retailFormats);
   if (own) return platformBackend(own);
-  return workerCanRead() ? workerBackend(startWorker()) : mainThreadBackend(await zxingReader());
+  if (!workerCanRead()) return mainThreadBackend(await zxingReader(zxingWasmUrl));
+  // The wasm's download starts now, beside the worker's script; where this page cannot compile it
+  // (a browser without streaming compilation), the worker fetches it itself.
+  const wasm = compileZxing(zxingWasmUrl).catch(() => zxingWasmUrl);
+  return workerBackend(startWorker(), wasm);
 }
 
 function createFrameDetectors(): FrameDetectors {

@@ -1,9 +1,8 @@
-import type { ZXingReaderOptions, ZXingReadResult, ZXingVector } from 'zxing-wasm/reader';
-
 // Barcode reading: the platform's own BarcodeDetector (Android Chrome has one), or ZXing compiled to
 // WebAssembly (zxing-wasm's reader, called directly so that each result's line count is seen). The
-// wasm is served from our own origin, never from a CDN. Every code leaves here in one form, whichever
-// reader saw it, so that one pack has one key on every phone.
+// caller says where the wasm is served: from our own origin, never a CDN. Every code leaves here in
+// one form, whichever reader saw it, so that one pack has one key on every phone.
+import type { ZXingReaderOptions, ZXingReadResult, ZXingVector } from 'zxing-wasm/reader';
 
 /** The retail formats, by the detector's names. */
 export const retailFormats = ['ean_13', 'ean_8', 'upc_a', 'upc_e'] as const;
@@ -120,19 +119,35 @@ interface ZxingModule {
 // ZXing's names of the retail formats, and ours.
 const zxingFormats = { EAN13: 'ean_13', EAN8: 'ean_8', UPCA: 'upc_a', UPCE: 'upc_e' } as const;
 
-async function loadZxing(): Promise<ZxingReader> {
-  const [zxing, { default: wasmUrl }] = await Promise.all([
-    import('zxing-wasm/reader'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ]);
-  // Compiled while it streams in.
-  const prepared = await zxing.prepareZXingModule({
-    overrides: {
+/** Where ZXing's wasm comes from: its address (fetched and compiled as it streams in), or its module. */
+export type ZxingWasm = string | WebAssembly.Module;
+
+function overridesFor(wasm: ZxingWasm, failed: (error: unknown) => void) {
+  if (typeof wasm === 'string') {
+    return {
       locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path,
+        path.endsWith('.wasm') ? new URL(wasm, location.href).href : prefix + path,
+    };
+  }
+  return {
+    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+      WebAssembly.instantiate(wasm, imports).then(done, failed);
+      return {};
     },
-    fireImmediately: true,
+  };
+}
+
+async function loadZxing(wasm: ZxingWasm): Promise<ZxingReader> {
+  const zxing = await import('zxing-wasm/reader');
+  // The module's loader reports no failure of its own instantiateWasm: it would wait for ever.
+  let failed: (error: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => {
+    failed = reject;
   });
+  const prepared = await Promise.race([
+    zxing.prepareZXingModule({ overrides: overridesFor(wasm, failed), fireImmediately: true }),
+    failure,
+  ]);
   const module = prepared as unknown as ZxingModule;
   // The luma goes to the module as it is: zxing-wasm's own readBarcodes takes RGBA and turns it back
   // into luma in JavaScript, which cost more than the decode on a cropped frame. Its defaults
@@ -169,12 +184,21 @@ async function loadZxing(): Promise<ZxingReader> {
     }
   };
 }
+/**
+ * ZXing's wasm fetched from `wasmUrl` and compiled while it streams in, on this thread's behalf (the
+ * compiling itself runs off the thread); a page hands the module to the worker that reads with it,
+ * so that the download starts with the page, not once the worker's own script has loaded.
+ */
+export function compileZxing(wasmUrl: string): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+}
+
 // One module instance serves every reader; a failed load (the wasm unreachable) is tried again later.
 let zxing: Promise<ZxingReader> | undefined;
 
-/** ZXing's reader, loaded (and its wasm fetched and compiled) on the first call. */
-export function zxingReader(): Promise<ZxingReader> {
-  zxing ??= loadZxing().catch((error: unknown) => {
+/** ZXing's reader over `wasm`, loaded on the first call. */
+export function zxingReader(wasm: ZxingWasm): Promise<ZxingReader> {
+  zxing ??= loadZxing(wasm).catch((error: unknown) => {
     zxing = undefined;
     throw error;
   });

@@ -1,0 +1,176 @@
+// The app on a phone profile in headless Chromium: the CPU slowed 4× (CDP) and the network emulated
+// at 150 ms latency, 1.6 Mbps down and 750 kbps up, with the built page behind the page server and the
+// fake camera showing a barcode photo. Printed for a first visit (empty cache) and a later one (the
+// same context again), as medians of a few runs: first contentful paint, the time until the barcode
+// reader is ready (its wasm fetched and compiled, or the platform's detector found) and until the
+// first read shows its result sheet, each with the bytes fetched over the network before it.
+// Printed, never asserted.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { type AppRun, startAppRun } from '../e2e/app.ts';
+import { findChromium } from '../e2e/browser.ts';
+import { hasFfmpeg } from '../e2e/camera-video.ts';
+
+const code = '8413000065504';
+const runs = 3;
+const lingerMs = 5000;
+const profile = { cpu: 4, latency: 150, down: 1.6e6, up: 750e3 };
+
+const product = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../src/data/fixtures/off/replies/5449000011527.json'), 'utf8'),
+).product;
+
+type Moment = 'paint' | 'ready' | 'read';
+const moments: [Moment, string][] = [
+  ['paint', 'first contentful paint'],
+  ['ready', 'reader ready'],
+  ['read', 'first read (result sheet shown)'],
+];
+
+// Runs in the page: the moments, in milliseconds since the navigation started.
+function watchMoments() {
+  const marks: Partial<Record<Moment, number>> = {};
+  (globalThis as { phoneMarks?: typeof marks }).phoneMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.paint ??= entry.startTime;
+      if (entry.name === 'barcode-reader-ready') marks.ready ??= entry.startTime;
+    }
+  }).observe({ entryTypes: ['paint', 'mark'] });
+  new MutationObserver(() => {
+    if (!marks.read && document.querySelector('[role="dialog"][aria-label="תוצאת סריקה"]')) {
+      marks.read = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+interface Finished {
+  bytes: number;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+async function onPhone(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.down / 8,
+    uploadThroughput: profile.up / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+}
+
+// What the page fetched over the network, each request with its bytes and when it finished.
+function watchRequests(page: Page): Finished[] {
+  const finished: Finished[] = [];
+  page.on('requestfinished', async (request) => {
+    const sizes = await request.sizes().catch(() => null);
+    const { startTime, responseEnd } = request.timing();
+    if (sizes)
+      finished.push({
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        at: startTime + responseEnd,
+      });
+  });
+  return finished;
+}
+
+// The moments of the visit now loading in `page`, with the bytes of `finished` before each.
+async function momentsOf(
+  page: Page,
+  finished: Finished[],
+): Promise<Record<Moment, { ms: number; bytes: number }>> {
+  await page.waitForFunction(
+    () => {
+      const marks = (globalThis as { phoneMarks?: Partial<Record<Moment, number>> }).phoneMarks;
+      return marks?.paint !== undefined && marks.ready !== undefined && marks.read !== undefined;
+    },
+    null,
+    { timeout: 60_000 },
+  );
+  const { origin, marks } = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    marks: (globalThis as { phoneMarks?: Record<Moment, number> }).phoneMarks,
+  }));
+  const at = (moment: Moment) => {
+    const ms = marks?.[moment] ?? Number.NaN;
+    const before = finished.filter((request) => request.at <= origin + ms);
+    return { ms, bytes: before.reduce((sum, { bytes }) => sum + bytes, 0) };
+  };
+  return { paint: at('paint'), ready: at('ready'), read: at('read') };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function measure(run: AppRun) {
+  const visits: Record<'first' | 'later', Awaited<ReturnType<typeof momentsOf>>[]> = { first: [], later: [] };
+  for (let attempt = 0; attempt < runs; attempt++) {
+    let finished: Finished[] = [];
+    const { context, page } = await run.open({
+      beforeLoad: async (loading) => {
+        await onPhone(loading.context(), loading);
+        await loading.context().addInitScript(watchMoments);
+        finished = watchRequests(loading);
+      },
+    });
+    visits.first.push(await momentsOf(page, finished));
+    // The result read for a while, as a person would: long enough for the browser to keep the
+    // compiled wasm in its code cache. Then the same context again, its caches warm.
+    await page.waitForTimeout(lingerMs);
+    await page.close();
+    const later = await context.newPage();
+    await onPhone(context, later);
+    const laterFinished = watchRequests(later);
+    await later.goto(run.address);
+    visits.later.push(await momentsOf(later, laterFinished));
+    await context.close();
+  }
+  const lines = [
+    `app on a phone profile (CPU ${profile.cpu}× slower, ${profile.latency} ms latency, ${profile.down / 1e6} Mbps down), medians of ${runs} runs`,
+  ];
+  for (const [which, label] of [
+    ['first', 'first visit'],
+    ['later', 'later visit'],
+  ] as const) {
+    const cells = moments.map(([moment, name]) => {
+      const ms = visits[which].map((one) => one[moment].ms);
+      const bytes = visits[which].map((one) => one[moment].bytes);
+      return `${name} ${median(ms).toFixed(0)} ms (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)}), ${kb(median(bytes))} before`;
+    });
+    lines.push(`  ${label}: ${cells.join('; ')}`);
+  }
+  console.log(lines.join('\n'));
+}
+
+const ready = findChromium() !== null && hasFfmpeg();
+if (!ready)
+  console.log('phone profile: skipped, it needs Chromium and ffmpeg (see scripts/ensure-chromium.ts)');
+const run = ready
+  ? await startAppRun({
+      data: { off: { [code]: product }, ours: {}, alternatives: {} },
+      cameraPhoto: 'ean13-1_1.png',
+    })
+  : null;
+if (run) await measure(run);
+
+describe.skipIf(!run)('app on a phone profile', () => {
+  bench(
+    'the built page served once',
+    async () => {
+      if (run) await fetch(run.address).then((reply) => reply.text());
+    },
+    {
+      time: 1,
+      iterations: 3,
+      teardown: (_task, mode) => {
+        if (mode === 'run') void run?.close();
+      },
+    },
+  );
+});
