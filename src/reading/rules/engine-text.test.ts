@@ -17,6 +17,9 @@ describe('correctRecognisedEngineText', () => {
     ['חומרי תפיחה (500ם ,8450), חומר משמר', 'חומרי תפיחה (E450, E500), חומר משמר'],
     ['אריתרוזין 8127, אינדיגוטין 8151 ,5132)', 'אריתרוזין E127, אינדיגוטין E132, E151)'],
     ['חומרים (81422, 1442ם)', 'חומרים (E1422, E1442)'],
+    ['צבעי מאכל (129= ,110 ,102=), שמן', 'צבעי מאכל (E102, E110, E129), שמן'],
+    ['צבע מאכל (104=), חומר משמר (211-=)', 'צבע מאכל (E104), חומר משמר (E-211)'],
+    ['צבעי מאכל (122 ,8124), חומרי טעם', 'צבעי מאכל (E124, E122), חומרי טעם'],
   ])('reads %j as %j', (read, label) => {
     expect(correctRecognisedEngineText(read)).toBe(label);
   });
@@ -32,12 +35,14 @@ describe('correctRecognisedEngineText', () => {
     ['digits inside a word', 'ויטמין B102, קוד ב8102, 8102ב, 102םם'],
     ['a reversed-looking pair of Hebrew words', 'חלב עיזים מפוסטר ,מלח'],
     ['an E number read right', 'צבעי מאכל (E102, E110)'],
+    ['a list of numbers without any E number', 'מידות (250, 300), (8182, 110)'],
+    ['a list with more than numbers', 'צבעים (E102, 110 גרם), (E102, 66%, 110)'],
   ])('leaves %s alone', (_case, text) => {
     expect(correctRecognisedEngineText(text)).toBe(text);
   });
 
   it('never adds an E number whose digits are not a known additive, nor where no E was misread', () => {
-    const pieces = ['8', '6', '5', '₪', 'ם', '-', ' ,', ', ', ' ', '(', ')', '%', '.', 'מ"ג', 'סוכר'];
+    const pieces = ['8', '6', '5', '₪', 'ם', '=', 'E', '-', ' ,', ', ', ' ', '(', ')', '%', '.', 'מ"ג', 'סוכר'];
     const numbers = fc.integer({ min: 0, max: 99999 }).map(String);
     const text = fc
       .array(fc.oneof(fc.constantFrom(...pieces), numbers), { maxLength: 14 })
@@ -49,7 +54,7 @@ describe('correctRecognisedEngineText', () => {
         );
         for (const number of added) {
           expect(isKnownAdditiveNumber(number)).toBe(true);
-          expect(read).toMatch(new RegExp(`(?:[568₪]-?${number}|${number}-?ם)`));
+          expect(read).toMatch(new RegExp(`(?:[568₪]-?${number}|${number}-?[ם=]|\\(.*E.*${number})`));
         }
       }),
     );

@@ -39,8 +39,8 @@ export function isKnownAdditiveNumber(digits: string): boolean {
 const wordGoesOn = /[\p{L}\p{N}]/u.source;
 
 // One Latin-or-digit word as the model writes it inside a Hebrew line: it starts with a digit or a
-// Latin letter (after a misread ₪), and may end in the final ם that stands for a trailing E.
-const ltrWord = /₪*[0-9A-Za-z][0-9A-Za-z-]*ם?/u.source;
+// Latin letter (after a misread ₪), and may end in the final ם or the = that stand for a trailing E.
+const ltrWord = /₪*[0-9A-Za-z][0-9A-Za-z-]*[ם=]?/u.source;
 // Such words joined by « ,» (space before the comma, none after) are a run the model reversed.
 const reversedRun = new RegExp(`(?<!${wordGoesOn})${ltrWord}(?: ,${ltrWord})+(?!${wordGoesOn})`, 'gu');
 
@@ -49,13 +49,13 @@ function restoreRunOrder(run: string): string {
 }
 
 // An E number whose E was misread: before the digits as ₪ (once or more), 8, 6 or 5; or after them
-// as a final ם. A hyphen after the E («E-211») is kept. A number followed by a unit, a percentage,
+// as a final ם or an =. A hyphen after the E («E-211») is kept. A number followed by a unit, a percentage,
 // decimals or more digits after a hyphen, slash or colon (a phone number, a date) is no E number.
 // Quote marks are written as escapes: a geresh or gershayim of a unit (\x27 \u05F3, \x22 \u05F4).
 const amountAfter =
   /[-/:]\d|\s*(?:%|[.,]\d|גרם|ג[\x27\u05F3]|מ[\x22\u05F4]?[גל]|ק[\x22\u05F4]?ג|קלוריות|קק[\x22\u05F4]?ל|ליטר)/u
     .source;
-const misreadForms = /(?<![\p{L}\p{N}₪.])(?:(?:₪+|[568])(-?)(\d{3,4})|(\d{3,4})(-?)ם)/u.source;
+const misreadForms = /(?<![\p{L}\p{N}₪.])(?:(?:₪+|[568])(-?)(\d{3,4})|(\d{3,4})(-?)[ם=])/u.source;
 const misreadE = new RegExp(`${misreadForms}(?!${wordGoesOn}|${amountAfter})`, 'gu');
 
 function repairE(
@@ -70,11 +70,25 @@ function repairE(
   return `E${prefixHyphen ?? suffixHyphen ?? ''}${digits}`;
 }
 
+// A bracketed list of numbers only, at least one of them an E number: «(E102, 110, E129)». The model
+// sometimes drops the E of one of them; a bare number there is no amount, so a known one is an E
+// number too.
+const numberList = /\((?:\s*(?:E-?)?\d{3,4}\s*,)+\s*(?:E-?)?\d{3,4}\s*\)/g;
+const bareNumber = /(?<![E\d-])\d{3,4}(?!\d)/g;
+
+function completeNumberList(list: string): string {
+  if (!list.includes('E')) return list;
+  return list.replace(bareNumber, (digits) => (isKnownAdditiveNumber(digits) ? `E${digits}` : digits));
+}
+
 /**
  * The Hebrew recognition model's text with its known confusions on labels put right: reversed
  * Latin and digit runs back in reading order, and E numbers whose E was misread written with their
  * E again, where the digits are a known additive number. Anything else is left as it was.
  */
 export function correctRecognisedEngineText(text: string): string {
-  return text.replace(reversedRun, restoreRunOrder).replace(misreadE, repairE);
+  return text
+    .replace(reversedRun, restoreRunOrder)
+    .replace(misreadE, repairE)
+    .replace(numberList, completeNumberList);
 }
