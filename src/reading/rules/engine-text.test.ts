@@ -42,7 +42,7 @@ describe('correctRecognisedEngineText', () => {
   });
 
   it('never adds an E number whose digits are not a known additive, nor where no E was misread', () => {
-    const pieces = ['8', '6', '5', '₪', 'ם', '=', 'E', '-', ' ,', ', ', ' ', '(', ')', '%', '.', 'מ"ג', 'סוכר'];
+    const pieces = [...'8 6 5 ₪ ם = E - ( ) % .'.split(' '), ' ,', ', ', ' ', 'מ"ג', 'סוכר'];
     const numbers = fc.integer({ min: 0, max: 99999 }).map(String);
     const text = fc
       .array(fc.oneof(fc.constantFrom(...pieces), numbers), { maxLength: 14 })
