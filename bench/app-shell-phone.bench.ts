@@ -64,10 +64,11 @@ async function onPhone(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
 }
 
-// What the page fetched over the network, each request with its bytes and when it finished.
-function watchRequests(page: Page): Finished[] {
+// What the context fetched over the network (its service worker's precaching included), each
+// request with its bytes and when it finished.
+function watchRequests(context: BrowserContext): Finished[] {
   const finished: Finished[] = [];
-  page.on('requestfinished', async (request) => {
+  context.on('requestfinished', async (request) => {
     const sizes = await request.sizes().catch(() => null);
     const { startTime, responseEnd } = request.timing();
     if (sizes)
@@ -98,7 +99,7 @@ async function momentsOf(
   }));
   const at = (moment: Moment) => {
     const ms = marks?.[moment] ?? Number.NaN;
-    const before = finished.filter((request) => request.at <= origin + ms);
+    const before = finished.filter((request) => request.at >= origin && request.at <= origin + ms);
     return { ms, bytes: before.reduce((sum, { bytes }) => sum + bytes, 0) };
   };
   return { paint: at('paint'), ready: at('ready'), read: at('read') };
@@ -108,43 +109,52 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-async function measure(run: AppRun) {
-  const visits: Record<'first' | 'later', Awaited<ReturnType<typeof momentsOf>>[]> = { first: [], later: [] };
+type Visits = Record<'first' | 'later', Awaited<ReturnType<typeof momentsOf>>[]>;
+
+async function visits(run: AppRun, serviceWorkers: boolean): Promise<Visits> {
+  const measured: Visits = { first: [], later: [] };
   for (let attempt = 0; attempt < runs; attempt++) {
     let finished: Finished[] = [];
     const { context, page } = await run.open({
+      serviceWorkers,
       beforeLoad: async (loading) => {
         await onPhone(loading.context(), loading);
         await loading.context().addInitScript(watchMoments);
-        finished = watchRequests(loading);
+        finished = watchRequests(loading.context());
       },
     });
-    visits.first.push(await momentsOf(page, finished));
+    measured.first.push(await momentsOf(page, finished));
     // The result read for a while, as a person would: long enough for the browser to keep the
-    // compiled wasm in its code cache. Then the same context again, its caches warm.
+    // compiled wasm in its code cache (and the service worker to install). Then the same context
+    // again, its caches warm.
     await page.waitForTimeout(lingerMs);
     await page.close();
     const later = await context.newPage();
     await onPhone(context, later);
-    const laterFinished = watchRequests(later);
     await later.goto(run.address);
-    visits.later.push(await momentsOf(later, laterFinished));
+    measured.later.push(await momentsOf(later, finished));
     await context.close();
   }
-  const lines = [
-    `app on a phone profile (CPU ${profile.cpu}× slower, ${profile.latency} ms latency, ${profile.down / 1e6} Mbps down), medians of ${runs} runs`,
-  ];
-  for (const [which, label] of [
-    ['first', 'first visit'],
-    ['later', 'later visit'],
-  ] as const) {
+  return measured;
+}
+
+function rows(label: string, measured: Visits): string[] {
+  return (['first', 'later'] as const).map((which) => {
     const cells = moments.map(([moment, name]) => {
-      const ms = visits[which].map((one) => one[moment].ms);
-      const bytes = visits[which].map((one) => one[moment].bytes);
+      const ms = measured[which].map((one) => one[moment].ms);
+      const bytes = measured[which].map((one) => one[moment].bytes);
       return `${name} ${median(ms).toFixed(0)} ms (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)}), ${kb(median(bytes))} before`;
     });
-    lines.push(`  ${label}: ${cells.join('; ')}`);
-  }
+    return `  ${which} visit, ${label}: ${cells.join('; ')}`;
+  });
+}
+
+async function measure(run: AppRun) {
+  const lines = [
+    `app on a phone profile (CPU ${profile.cpu}× slower, ${profile.latency} ms latency, ${profile.down / 1e6} Mbps down), medians of ${runs} runs (min–max)`,
+    ...rows('HTTP cache only', await visits(run, false)),
+    ...rows('with the service worker', await visits(run, true)),
+  ];
   console.log(lines.join('\n'));
 }
 

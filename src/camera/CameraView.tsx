@@ -25,7 +25,7 @@ export interface CameraViewProps {
   mode: CameraMode;
   /** No barcodes are read while it holds. */
   paused: boolean;
-  /** A barcode was read, as the detector's raw text. */
+  /** A barcode was read, in its one form (a UPC-A or UPC-E as its 13 digits, see `normaliseCode`). */
   onCode: (code: string) => void;
   onState: (state: CameraState) => void;
   /** A code the reader holds back when it starts reading (the result just closed); read at each start. */
