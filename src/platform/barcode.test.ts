@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listBarcodePhotos } from '../../e2e/camera-video.ts';
-import { expandUpcE, normaliseCode, platformDetectors, retailFormats } from './barcode.ts';
+import { compileZxing, expandUpcE, normaliseCode, platformDetectors, retailFormats } from './barcode.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -117,5 +117,14 @@ describe('normaliseCode', () => {
     ['upc_e', '25096893', '25096893'],
   ])('%s %s reads as %s', (format, text, code) => {
     expect(normaliseCode(format, text)).toBe(code);
+  });
+});
+
+describe('compileZxing', () => {
+  it('fails its promise, not its caller, where the browser cannot compile while streaming', async () => {
+    vi.stubGlobal('WebAssembly', { ...WebAssembly, compileStreaming: undefined });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('')));
+    const compiled = compileZxing('/assets/zxing.wasm');
+    await expect(compiled).rejects.toThrow(TypeError);
   });
 });

@@ -189,7 +189,8 @@ async function loadZxing(wasm: ZxingWasm): Promise<ZxingReader> {
  * compiling itself runs off the thread); a page hands the module to the worker that reads with it,
  * so that the download starts with the page, not once the worker's own script has loaded.
  */
-export function compileZxing(wasmUrl: string): Promise<WebAssembly.Module> {
+export async function compileZxing(wasmUrl: string): Promise<WebAssembly.Module> {
+  // Async, so that a browser without streaming compilation fails the promise rather than the caller.
   return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
 }
 
