@@ -123,7 +123,10 @@ describe('normaliseCode', () => {
 describe('compileZxing', () => {
   it('fails its promise, not its caller, where the browser cannot compile while streaming', async () => {
     vi.stubGlobal('WebAssembly', { ...WebAssembly, compileStreaming: undefined });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('')),
+    );
     const compiled = compileZxing('/assets/zxing.wasm');
     await expect(compiled).rejects.toThrow(TypeError);
   });
