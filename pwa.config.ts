@@ -64,6 +64,8 @@ export function installableApp(): Plugin[] {
       manifest: {
         name: 'Orvelle',
         short_name: 'Orvelle',
+        // Not the package's English description: the app speaks Hebrew only.
+        description: undefined,
         lang: 'he',
         dir: 'rtl',
         display: 'standalone',

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerProduct } from '../src/data/index.ts';
+import { ocrPaths } from '../src/platform/ocr-assets.ts';
 import { type AppRun, startAppRun } from './app.ts';
 import { swipeDown } from './gestures.ts';
 
@@ -102,6 +103,11 @@ describe('the first visit, online', () => {
       .waitFor({ timeout: 30_000 });
     await expect.poll(() => pictureShows(frontPath)).toBe(true);
   });
+
+  it('keeps a file of the recognition engine once it was fetched', async () => {
+    const status = await page.evaluate(async (path) => (await fetch(path)).status, ocrPaths.worker);
+    expect(status).toBe(200);
+  });
 });
 
 describe('a second visit, offline', () => {
@@ -126,6 +132,15 @@ describe('a second visit, offline', () => {
     await search.getByRole('button', { name: /חלב טרי 3%/ }).waitFor({ timeout: 20_000 });
     expect(await search.getByRole('heading', { name: 'החיפוש לא זמין' }).count()).toBe(0);
     expect(await pictureShows(frontPath)).toBe(true);
+  });
+
+  it('has the recognition engine file fetched online, from a cache of its version', async () => {
+    const status = await page.evaluate(async (path) => (await fetch(path)).status, ocrPaths.worker);
+    expect(status).toBe(200);
+    const engineCaches = await page.evaluate(async () =>
+      (await caches.keys()).filter((name) => name.startsWith('ocr-')),
+    );
+    expect(engineCaches).toHaveLength(1);
   });
 
   it('kept no label server call other than the picture, and no search', async () => {
