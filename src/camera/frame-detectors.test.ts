@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectorReply, DetectorRequest } from './detector-messages.ts';
-import { workerBackend } from './frame-detectors.ts';
+import { confinedTo, type FrameDetector, workerBackend } from './frame-detectors.ts';
 
 class FakeWorker extends EventTarget {
   readonly sent: { message: DetectorRequest; transfer: Transferable[] }[] = [];
@@ -132,5 +132,52 @@ describe('workerBackend', () => {
     detectors.release();
     await expect(waiting).rejects.toThrow();
     expect(worker.terminated).toBe(true);
+  });
+});
+
+describe('confinedTo', () => {
+  class FakeVideo {
+    readyState = 4;
+    videoWidth = 1920;
+    videoHeight = 1080;
+    getBoundingClientRect = () => ({ left: 0, top: 0, width: 390, height: 844 });
+  }
+  const reticle = { left: 46.8, top: 228.095, width: 296.4, height: 185.25 };
+
+  function seen(area: () => typeof reticle | null, source: unknown) {
+    const regions: unknown[] = [];
+    const inner: FrameDetector = {
+      detect: async (_source, region) => {
+        regions.push(region);
+        return [];
+      },
+      close: vi.fn(),
+    };
+    const detector = confinedTo(inner, area);
+    return {
+      regions,
+      detect: () => detector.detect(source as HTMLVideoElement),
+      close: () => detector.close(),
+      inner,
+    };
+  }
+
+  it('reads a video only around the guide frame on the screen', async () => {
+    vi.stubGlobal('HTMLVideoElement', FakeVideo);
+    const { regions, detect } = seen(() => reticle, new FakeVideo());
+    await detect();
+    expect(regions).toEqual([{ x: 391, y: 54, width: 1138, height: 712 }]);
+  });
+
+  it.each([
+    ['there is no guide frame', () => null, () => new FakeVideo()],
+    ['the source is no video', () => reticle, () => bitmap()],
+  ])('reads the whole frame when %s', async (_case, area, source) => {
+    vi.stubGlobal('HTMLVideoElement', FakeVideo);
+    const { regions, detect, close, inner } = seen(area, source());
+    await detect();
+    close();
+    expect(regions).toEqual([null]);
+    expect(inner.close).toHaveBeenCalled();
   });
 });
