@@ -2,6 +2,15 @@
 
 import type { AllergenId } from '../data/index.ts';
 import { normaliseForMatch, termMatches } from './attention-match.ts';
+import {
+  hasWordsWithPrefix,
+  mayHold,
+  mayHoldFinalLetter,
+  mayHoldPlain,
+  type UnitsPresent,
+  unitsPresent,
+  withOrdinaryFinals,
+} from './match-text.ts';
 
 /** The allergens in the order the profile sheet shows them. */
 export const allergenList = [
@@ -71,47 +80,39 @@ export function allergenLabel(id: string): string | null {
   return allergenList.find((allergen) => allergen.id === id)?.label ?? null;
 }
 
-/** A text in match form, cut into the shapes the three kinds of term are matched against. */
+/** A text in match form, padded with one space at each end, in the shapes the three kinds of term are matched against. */
 export interface MatchWords {
   readonly padded: string;
-  readonly words: readonly string[];
-  /** The words with Hebrew final letters in their ordinary form, for stems. */
-  readonly plainWords: readonly string[];
-}
-
-const finalLetters = /[ךםןףץ]/g;
-const ordinaryForm: Readonly<Record<string, string>> = { ך: 'כ', ם: 'מ', ן: 'נ', ף: 'פ', ץ: 'צ' };
-
-// So that the stem of "בוטן*" matches both בוטן and בוטנים.
-function withOrdinaryFinals(word: string): string {
-  return word.replace(finalLetters, (letter) => ordinaryForm[letter] ?? letter);
+  /** The padded text with Hebrew final letters in their ordinary form, for stems; made on first use. */
+  readonly plainPadded: () => string;
+  /** The code units of `padded`, so that terms it cannot hold are not searched for. */
+  readonly present: UnitsPresent;
 }
 
 /** The match shapes of a text. */
 export function matchWords(text: string): MatchWords {
-  const normalised = normaliseForMatch(text);
-  const words = normalised.split(' ');
-  return { padded: ` ${normalised} `, words, plainWords: words.map(withOrdinaryFinals) };
+  const padded = ` ${normaliseForMatch(text)} `;
+  const present = unitsPresent(padded);
+  // Without a final letter the text is its own plain form.
+  let plain: string | null = mayHoldFinalLetter(present) ? null : padded;
+  return { padded, plainPadded: () => (plain ??= withOrdinaryFinals(padded)), present };
 }
-
-const prefixLetters: readonly string[] = ['ו', 'ה', 'ב', 'ל', 'מ', 'ש', 'כ'];
 
 type TermTest = (text: MatchWords) => boolean;
 
+// Each test is one search of the padded text, whose words are separated by single spaces; none is
+// made for a term with a letter the text lacks.
 function termTest(term: string): TermTest {
   if (term.endsWith('*')) {
+    // So that the stem of "בוטן*" matches both בוטן and בוטנים; a prefix letter before it does not count.
     const stem = withOrdinaryFinals(normaliseForMatch(term.slice(0, -1)));
-    return ({ plainWords }) => plainWords.some((word) => word.startsWith(stem));
+    const wordStart = ` ${stem}`;
+    return (text) => mayHoldPlain(text.present, stem) && text.plainPadded().includes(wordStart);
   }
-  if (term.includes(' ')) return ({ padded }) => termMatches(padded, term);
-  const bare = normaliseForMatch(term);
+  const form = normaliseForMatch(term);
+  if (term.includes(' ')) return ({ padded, present }) => mayHold(present, form) && termMatches(padded, term);
   // The word itself, or the word behind one Hebrew prefix letter («וחלב»).
-  return ({ words }) =>
-    words.some(
-      (word) =>
-        word === bare ||
-        (word.length === bare.length + 1 && prefixLetters.includes(word.charAt(0)) && word.endsWith(bare)),
-    );
+  return ({ padded, present }) => mayHold(present, form) && hasWordsWithPrefix(padded, form);
 }
 
 const allergenTests = Object.fromEntries(

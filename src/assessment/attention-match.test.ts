@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { attentionList } from './attention-list.ts';
 import {
@@ -56,6 +57,13 @@ describe('normaliseForMatch', () => {
     ['  מים,\n\tסוכר;; מלח.  ', 'מים סוכר מלח'],
     ['ארה״ב', 'ארה ב'],
     ['', ''],
+    // Format characters vanish; compatibility forms fold.
+    ['טרט\u200Dרזין', 'טרטרזין'],
+    ['tartra\u00ADzine', 'tartrazine'],
+    ['\u200Fמים\u200E', 'מים'],
+    ['ＴＡＲＴＲＡＺＩＮＥ １０２', 'tartrazine 102'],
+    // U+FEFF stands between words as white space.
+    ['מים\uFEFFסוכר', 'מים סוכר'],
   ])('writes %j as %j', (text, expected) => {
     expect(normaliseForMatch(text)).toBe(expected);
   });
@@ -71,6 +79,16 @@ describe('stripNegations', () => {
     ['מבלי טרטרזין, מים', 'מ , מים'],
     // A negated mention stops after 40 characters.
     [`ללא ${'א'.repeat(45)}`, ` ${'א'.repeat(5)}`],
+    // It ends at a colon, and before an E number that follows another word of the mention.
+    ['ללא גלוטן צבע מאכל: טרטרזין', ' : טרטרזין'],
+    ['מיץ תפוזים ללא תוספת סוכר צבע E102', 'מיץ תפוזים  E102'],
+    ['ללא חומרים משמרים מסוג E211', ' E211'],
+    ['ללא E211', ' '],
+    ['ללא תוספת E102', ' '],
+    ['ללא סוכר צבע E.102', ' E.102'],
+    [`ללא ${'א'.repeat(36)} E102`, ' E102'],
+    // The rest of a cut mention may negate again.
+    ['ללא סוכר E102 ללא E110', ' E102  '],
   ])('strips %j to %j', (text, expected) => {
     expect(stripNegations(text)).toBe(expected);
   });
@@ -95,6 +113,27 @@ describe('eNumbersInText', () => {
     ['_E102', []],
     ['\u0415102, E110', ['102', '110']],
     ['E10', []],
+    // Any dash or hyphen, the maqaf, a bare full stop, or format characters between E and digits.
+    ['E–102', ['102']],
+    ['E\u2011102', ['102']],
+    ['E־102', ['102']],
+    ['E \u2014 102', ['102']],
+    ['E\u2212102', ['102']],
+    ['E.102', ['102']],
+    ['E\u200F102', ['102']],
+    ['E\u00AD102', ['102']],
+    ['E\u200B102', ['102']],
+    ['E１０２', ['102']],
+    // Greek capital Epsilon and Cyrillic small е, at the start of a word only.
+    ['\u0395102', ['102']],
+    ['\u0435102', ['102']],
+    ['все 100 г', []],
+    // A full stop with spaces is a sentence's end («vitamin E. 110 mg»), not an E number.
+    ['vitamin E. 110 mg', []],
+    // Two dashes are not one.
+    ['E--102', []],
+    // Beyond a few spaces nothing is an E number.
+    [`E${' '.repeat(9)}102`, []],
     [
       'eau gazeuse ,sucre , acidifiants: E330; E331; E300. conservateur:  E202. E414 . E 950. E955 . colorant : E104',
       ['330', '331', '300', '202', '414', '950', '955', '104'],
@@ -114,6 +153,7 @@ describe('tagENumbers', () => {
 describe('termMatches', () => {
   it.each([
     [' מים סוכר טרטרזין ', 'טרטרזין', true],
+    // The general whole-word test allows no prefix; the attention list's own matching does.
     [' מים וטרטרזין ', 'טרטרזין', false],
     [' quinoline yellow e104 ', 'Quinoline Yellow', true],
     [' yellow quinoline ', 'quinoline yellow', false],
@@ -132,7 +172,8 @@ describe('matchAttentionRules', () => {
     ['\u0415102', ['e102']],
     ['TARTRAZINE', ['e102']],
     ['טַרְטְרָזִין', ['e102']],
-    ['וטרטרזין', []],
+    // One prefix letter on an attention term, as the last item of a list.
+    ['וטרטרזין', ['e102']],
     ['ללא חומרים משמרים מסוג בנזואט, צבע מאכל', []],
     ['ללא E211', []],
     ['בריליאנט שחור', ['blue', 'other-dyes']],
@@ -168,6 +209,85 @@ describe('matchAttentionRules', () => {
     ['7290000170053', []],
   ])('finds in the real record %s the rules %j', (code, expected) => {
     expect(ids(matchAttentionRules(offProduct(code)))).toEqual(expected);
+  });
+});
+
+describe('matchAttentionRules on ways labels write a dye', () => {
+  it.each([
+    ['E–102', 'e102'],
+    ['E\u2011102', 'e102'],
+    ['E־102', 'e102'],
+    ['E\u200F102', 'e102'],
+    ['E\u00AD102', 'e102'],
+    ['E\u200B102', 'e102'],
+    ['E.102', 'e102'],
+    ['E１０２', 'e102'],
+    ['\u0395102', 'e102'],
+    ['\u0435102', 'e102'],
+    ['טרט\u200Dרזין', 'e102'],
+    ['tartra\u00ADzine', 'e102'],
+    ['צבעי מאכל: טרטרזין ואזורובין', 'e122'],
+    ['חומר משמר ובנזואט', 'benzoate'],
+    ['צבע והפונסו', 'e124'],
+    ['וחומצה בנזואית', 'benzoate'],
+    ['מיץ תפוזים ללא תוספת סוכר צבע E102', 'e102'],
+    ['ללא גלוטן צבע מאכל: טרטרזין', 'e102'],
+  ])('finds in «סוכר, %s, מים» the rule %s', (written, rule) => {
+    const hits = matchAttentionRules(withIngredients(`סוכר, ${written}, מים`));
+    expect(ids(hits)).toContain(rule);
+    expect(
+      flaggingRule(
+        written,
+        hits.filter((hit) => hit.rule.id === rule),
+      )?.id,
+    ).toBe(rule);
+  });
+
+  it.each([
+    // A prefix letter counts on the first word of a term only, and only one.
+    ['צהוב וקינולין', []],
+    ['ווטרטרזין', []],
+    ['בהטרטרזין', []],
+    // Other words that begin with a prefix letter stay other words.
+    ['בטרטרזינים', []],
+    ['ללא חומרים משמרים מסוג בנזואט', []],
+  ])('finds nothing new in %j', (text, expected) => {
+    expect(ids(matchAttentionRules(withIngredients(text)))).toEqual(expected);
+  });
+});
+
+const dashes = codeUnitsMatching(/\p{Pd}/u).concat('\u2212');
+const formatCharacters = codeUnitsMatching(/\p{Cf}/u).filter((char) => char !== '\uFEFF');
+
+function codeUnitsMatching(pattern: RegExp): string[] {
+  return Array.from({ length: 0x10000 }, (_, unit) => String.fromCharCode(unit)).filter(
+    (char) => !/[\uD800-\uDFFF]/.test(char) && pattern.test(char),
+  );
+}
+
+describe('an attention-list E number written with any dash or format character between E and digits', () => {
+  const listNumbers = attentionList.flatMap((rule) => rule.e.map((e) => ({ rule: rule.id, e })));
+  const invisible = fc
+    .array(fc.constantFrom(...formatCharacters), { maxLength: 3 })
+    .map((chars) => chars.join(''));
+
+  it('is always found, in the product and in its ingredient', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...listNumbers),
+        fc.constantFrom('E', 'e', '\u0415', '\u0395', '\u0435'),
+        invisible,
+        fc.option(fc.constantFrom(...dashes), { nil: '' }),
+        invisible,
+        ({ rule, e }, letter, before, dash, after) => {
+          const written = `צבע (${letter}${before}${dash}${after}${e})`;
+          const hits = matchAttentionRules(withIngredients(`סוכר, ${written}, מים`));
+          expect(ids(hits)).toContain(rule);
+          expect(flaggingRule(written, hits)?.id).toBe(rule);
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 

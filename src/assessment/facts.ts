@@ -94,7 +94,7 @@ const industrialMarkers = [
   { pattern: /שמן מוקשה|שמן צמחי מוקשה|שומן מוקשה/, name: 'שומן מוקשה' },
   { pattern: /חלבון סויה מבודד|חלבון חלב מבודד|איזולט/, name: 'חלבון מבודד' },
   // An E number: a Latin E that does not end a Latin word or a number, then 3 or 4 digits.
-  { pattern: /(?<![A-Za-z0-9_])[Ee]\s*-?\s*\d{3,4}/, name: eNumberMarker },
+  { pattern: /(?<![A-Za-z0-9_])[Ee]\s{0,4}-?\s{0,4}\d{3,4}/, name: eNumberMarker },
 ] as const;
 
 // Found anywhere, inside longer words too: «ללא סוכר» still names sugar.

@@ -2,6 +2,8 @@
 // what the assessment counts and matches. JavaScript \s and trim cover exactly the white space
 // these rules mean; Hebrew letters are U+05D0 to U+05EA.
 
+import { isWhiteSpaceUnit, replaceRuns, unitSet, whiteSpaceUnits } from './white-space.ts';
+
 const listHeading = /^\s*(?:רכיבים|מרכיבים)\s*:\s*/;
 // Every separator and bracket is one UTF-16 unit outside the surrogate range, so the text is read
 // by code unit and cut by slicing: this runs on every ingredient list the app judges.
@@ -9,12 +11,22 @@ const separatorCodes = new Set([',', '\n', '\r', '،', ';'].map((char) => char.c
 const [openRound, openSquare, closeRound, closeSquare] = ['(', '[', ')', ']'].map((char) =>
   char.charCodeAt(0),
 );
-const leadingClutter = /^[\s.:*-]+/;
-// A trailing hyphen stays: it is more often part of a word than clutter.
-const trailingClutter = /[\s.:*]+$/;
+// Clutter around an ingredient: white space, ".", ":", "*" and, at the start only, "-" (a trailing
+// hyphen is more often part of a word). Cut by scanning from both ends: ingredient lists are cut
+// into as many pieces as they have separators.
+const clutter = unitSet(['.', ':', '*'].map((char) => char.charCodeAt(0)));
+const hyphen = '-'.charCodeAt(0);
 
-function cleanedIngredient(raw: string): string {
-  return raw.replace(leadingClutter, '').replace(trailingClutter, '');
+function isClutter(unit: number): boolean {
+  return isWhiteSpaceUnit(unit) || clutter[unit] === 1;
+}
+
+function cleanedIngredient(text: string, start: number, end: number): string {
+  let from = start;
+  while (from < end && (isClutter(text.charCodeAt(from)) || text.charCodeAt(from) === hyphen)) from += 1;
+  let to = end;
+  while (to > from && isClutter(text.charCodeAt(to - 1))) to -= 1;
+  return text.slice(from, to);
 }
 
 /** The ingredients of a text, in order, each trimmed and non-empty; separators inside brackets do not cut. */
@@ -24,7 +36,7 @@ export function splitIngredients(text: string): string[] {
   let depth = 0;
   let start = 0;
   const keep = (end: number): void => {
-    const ingredient = cleanedIngredient(body.slice(start, end));
+    const ingredient = cleanedIngredient(body, start, end);
     if (ingredient !== '') ingredients.push(ingredient);
     start = end + 1;
   };
@@ -38,14 +50,25 @@ export function splitIngredients(text: string): string[] {
   return ingredients;
 }
 
-const directionMarks = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-// The Hebrew model reads the E of «(E102)» as 5, 6, €, S, Cyrillic Е or Greek ε.
-const misreadBracketedE = /\(\s*[56€\u0415\u03B5Ss]\s*-?\s*([1-9]\d\d[a-dA-D]?)\s*\)/g;
-const misreadLooseE = /(?<=^|[\s,(])[€\u0415\u03B5]\s*-?\s*(\d\d\d[a-d]?)(?![A-Za-z0-9_])/g;
+const directionMarks = unitSet(
+  [0x200e, 0x200f],
+  [
+    [0x202a, 0x202e],
+    [0x2066, 0x2069],
+  ],
+);
+
+// The Hebrew model reads the E of «(E102)» as 5, 6, €, S, Cyrillic Е or Greek ε. A label never has
+// more than a few spaces inside an E number, and unbounded runs on both sides of the hyphen would
+// make a long run of white space take quadratic time.
+const misreadBracketedE = /\(\s{0,4}[56€\u0415\u03B5Ss]\s{0,4}-?\s{0,4}([1-9]\d\d[a-dA-D]?)\s{0,4}\)/g;
+const misreadLooseE = /(?<=^|[\s,(])[€\u0415\u03B5]\s{0,4}-?\s{0,4}(\d\d\d[a-d]?)(?![A-Za-z0-9_])/g;
 
 /** The text without direction marks, with E numbers whose E was misread by recognition repaired. */
 export function cleanRecognisedText(text: string): string {
-  return text.replace(directionMarks, '').replace(misreadBracketedE, '(E$1)').replace(misreadLooseE, 'E$1');
+  return replaceRuns(text, directionMarks, '')
+    .replace(misreadBracketedE, '(E$1)')
+    .replace(misreadLooseE, 'E$1');
 }
 
 const ingredientsHeading = /(?<=^|\s)(?:רכיבים|מרכיבים|ingredients)\s*[:：]?/i;
@@ -70,17 +93,16 @@ const endOfIngredients = new RegExp(
 
 /** The ingredient list cut out of the text recognised on a whole photo, as one line (possibly empty). */
 export function extractIngredientText(recognised: string): string {
-  const text = cleanRecognisedText(recognised)
-    .replace(/[ \t]+/g, ' ')
-    .replace(/\n{2,}/g, '\n')
-    .trim();
+  const spaced = replaceRuns(cleanRecognisedText(recognised), spacesAndTabs, ' ');
+  const text = replaceRuns(spaced, lineFeeds, '\n', 2).trim();
   const heading = ingredientsHeading.exec(text);
   const kept = heading ? text.slice(heading.index + heading[0].length) : text;
   const end = endOfIngredients.exec(kept);
   // A stop word at the very start is kept: cutting there would leave nothing to review.
   const list = end && end.index > 0 ? kept.slice(0, end.index) : kept;
-  return list
-    .replace(/\s*\n\s*/g, ' ')
-    .replace(/\s{2,}/g, ' ')
-    .trim();
+  // A line feed with the white space around it, and any longer run, become one space.
+  return replaceRuns(replaceRuns(list, whiteSpaceUnits, ' ', 2), lineFeeds, ' ').trim();
 }
+
+const spacesAndTabs = unitSet([0x20, 0x09]);
+const lineFeeds = unitSet([0x0a]);

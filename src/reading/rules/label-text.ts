@@ -1,4 +1,5 @@
 import type { Nutrition } from '../../data/index.ts';
+import { replaceRuns, whiteSpaceUnits } from './white-space.ts';
 
 /** What the label server read beside the ingredient text; empty for text read on the device or typed. */
 export interface LabelExtras {
@@ -33,12 +34,14 @@ export const emptyLabelExtras: Readonly<LabelExtras> = Object.freeze({
 export function composeLabelText(ingredients: readonly string[], eNumbers: readonly string[]): string {
   const joined = ingredients.join(', ');
   // «E-102» and «e 102» in the ingredients name E102 too.
-  const comparable = joined.toUpperCase().replace(/[\s-]/g, '');
+  const comparable = replaceRuns(joined.toUpperCase(), whiteSpaceAndHyphens, '');
   const unnamed = eNumbers.filter((eNumber) => !comparable.includes(eNumber));
   return unnamed.length === 0 ? joined : `${joined}\n${additivesLinePrefix} ${unnamed.join(', ')}`;
 }
 
 const additivesLinePrefix = 'תוספים:';
+
+const whiteSpaceAndHyphens = whiteSpaceUnits.map((member, unit) => (unit === 0x2d ? 1 : member));
 
 /** Whether a piece of a split ingredient text is the additives line, which is not an ingredient of its own. */
 export function isAdditivesLine(piece: string): boolean {

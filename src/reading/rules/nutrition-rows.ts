@@ -4,6 +4,7 @@
 
 import type { Nutrition, NutritionPer, NutritionRow } from '../../data/index.ts';
 import { roundHalfUp } from '../../data/index.ts';
+import { collapseWhiteSpace, replaceRuns, unitSet, withoutWhiteSpace } from './white-space.ts';
 
 /** The eight named values the assessment reads. */
 export type NutrientKey = 'energy' | 'protein' | 'carbs' | 'sugars' | 'fat' | 'satFat' | 'sodium' | 'fiber';
@@ -66,9 +67,18 @@ const namedValueRules = {
   fiber: { names: ['סיבים'], not: [] },
 } as const satisfies Record<NutrientKey, { names: readonly string[]; not: readonly string[] }>;
 
-const nameDirectionMarks = /[\u200E\u200F\u202A-\u202E]/g;
-// «סוכרים מתוך סך הפחמימות»: the ending says the row is part of the total above it.
-const fromTotalEnding = /\s*מתוך (?:סך )?ה?(?:שומנים|פחמימות)\s*$/;
+const nameDirectionMarks = unitSet([0x200e, 0x200f], [[0x202a, 0x202e]]);
+// «סוכרים מתוך סך הפחמימות»: the ending says the row is part of the total above it. It holds one
+// «מתוך», so only the last one can begin it: the pattern is tried there alone.
+const fromTotalWord = 'מתוך';
+const fromTotalEnding = /^מתוך (?:סך )?ה?(?:שומנים|פחמימות)\s*$/;
+
+/** Where the from-total ending of a name with single spaces begins, with the space before it; -1 without one. */
+function fromTotalStart(name: string): number {
+  const at = name.lastIndexOf(fromTotalWord);
+  if (at < 0 || !fromTotalEnding.test(name.slice(at))) return -1;
+  return at > 0 && name.charAt(at - 1) === ' ' ? at - 1 : at;
+}
 const parenthesisedUnits = ['גרם', 'ג', 'מג', 'מ"ג', 'מ”ג', 'מקג', 'מק"ג', 'מק”ג', 'קלוריות', 'ק"ק', '%'];
 const parenthesisedUnit = new RegExp(String.raw`\s*\((?:${parenthesisedUnits.join('|')})\)`, 'g');
 const leadingTotal = /^סך ה?/;
@@ -88,15 +98,15 @@ function hasValue<Row extends { value: unknown }>(row: Row): row is Row & { valu
 }
 
 function canonicalUnit(unit: string): string {
-  return canonicalUnits.get(unit.replace(/\s/g, '')) ?? unit.trim();
+  return canonicalUnits.get(withoutWhiteSpace(unit)) ?? unit.trim();
 }
 
 /** The row with a cleaned name, the canonical unit, the same value and a decided sub flag. */
 export function normaliseNutritionRow(row: NutritionRowInput): CleanNutritionRow {
-  const spaced = textOf(row.name).replace(nameDirectionMarks, '').replace(/\s+/g, ' ').trim();
-  const isFromTotal = fromTotalEnding.test(spaced);
-  const name = spaced
-    .replace(fromTotalEnding, '')
+  const spaced = collapseWhiteSpace(replaceRuns(textOf(row.name), nameDirectionMarks, '')).trim();
+  const endingStart = fromTotalStart(spaced);
+  const isFromTotal = endingStart >= 0;
+  const name = (isFromTotal ? spaced.slice(0, endingStart) : spaced)
     .replace(parenthesisedUnit, '')
     .replace(leadingTotal, '')
     .trim();
