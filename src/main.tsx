@@ -1,7 +1,7 @@
 import './ui/base.css';
 import { render } from 'preact';
 import { App, createController } from './app/index.ts';
-import { deviceStorage, lookupProduct, uploadProduct } from './data/index.ts';
+import { deviceOutbox, deviceStorage, lookupProduct, onReconnect, uploadProduct } from './data/index.ts';
 import { browserDevice } from './platform/device.ts';
 import { backButtonService, exitApp } from './platform/native-app.ts';
 import { pageBackService } from './platform/page-back.ts';
@@ -20,6 +20,8 @@ const controller = createController({
   exit: exitApp,
   reload: () => window.location.reload(),
   upload: uploadProduct,
+  outbox: deviceOutbox,
+  subscribeReconnect: onReconnect,
 });
 
 const root = document.getElementById('app');

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { offBareProducts, offReplies } from '../data/fixtures/off/index.ts';
 import {
   createDeviceStorage,
+  createOutbox,
   type LookupResult,
   normaliseOffProduct,
   type Product,
@@ -63,6 +64,7 @@ export function fakeController(stored: Record<string, string> = onboardedStore) 
   };
   const lookups: PendingLookup[] = [];
   let onBack: (() => void) | null = null;
+  let onReconnect: (() => void) | null = null;
   const unsubscribeBack = vi.fn(() => {
     onBack = null;
   });
@@ -90,6 +92,13 @@ export function fakeController(stored: Record<string, string> = onboardedStore) 
     exit: vi.fn(),
     reload: vi.fn(),
     upload: vi.fn(async (upload: ProductUpload) => storedProduct(upload)),
+    outbox: createOutbox(store),
+    subscribeReconnect: vi.fn((handler: () => void) => {
+      onReconnect = handler;
+      return () => {
+        onReconnect = null;
+      };
+    }),
   } satisfies ControllerServices;
   const controller = createController(services);
   return {
@@ -103,6 +112,8 @@ export function fakeController(stored: Record<string, string> = onboardedStore) 
     /** The web page's history entries: what the controller told them, and a back press through them. */
     pageEntries,
     pagePop: () => onPageBack?.(),
+    /** The signal that the label server may take kept uploads again. */
+    reconnect: () => onReconnect?.(),
     /** Answers the newest lookup and lets the controller take the answer. */
     async answer(result: LookupResult) {
       lookups.at(-1)?.resolve(result);
@@ -117,5 +128,5 @@ export function stateWith(fields: Partial<ControllerState> = {}): ControllerStat
     getItem: (key: string) => onboardedStore[key as keyof typeof onboardedStore] ?? null,
     setItem() {},
   };
-  return { ...initialState(createDeviceStorage(store)), ...fields };
+  return { ...initialState(createDeviceStorage(store), createOutbox(store)), ...fields };
 }

@@ -1,7 +1,7 @@
 // The controller's state at start and the transitions its parts share. A lookup handle that leaves
 // the state is cancelled by the controller, so dropping the handle is how a lookup is cancelled.
 
-import type { DeviceStorage, LookupResult, Product } from '../data/index.ts';
+import type { DeviceStorage, LookupResult, Outbox, Product } from '../data/index.ts';
 import type {
   CameraMode,
   CameraState,
@@ -18,6 +18,8 @@ export interface ControllerContext {
   update(change: (state: ControllerState) => ControllerState): void;
   /** An upload runs now. */
   uploading: boolean;
+  /** Kept uploads are being sent now. */
+  sendingOutbox: boolean;
 }
 
 /** The result that stands for an ingredient list photographed without any barcode. */
@@ -29,7 +31,7 @@ export function photoPurpose(mode: CameraMode): PhotoPurpose {
 }
 
 /** The state at start, with the history, profile and added count as stored. */
-export function initialState(storage: DeviceStorage): ControllerState {
+export function initialState(storage: DeviceStorage, outbox: Outbox): ControllerState {
   return {
     cameraState: 'starting',
     mode: 'barcode',
@@ -46,6 +48,7 @@ export function initialState(storage: DeviceStorage): ControllerState {
     added: storage.addedCount(),
     lookupInFlight: null,
     heldCode: null,
+    outboxCodes: outbox.entries().map((entry) => entry.code),
   };
 }
 

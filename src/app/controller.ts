@@ -22,6 +22,7 @@ import {
   startAddingFlow,
   submitProduct,
 } from './flow.ts';
+import { sendOutbox } from './flow-outbox.ts';
 import { recordHistory } from './history.ts';
 import { openCode } from './open-code.ts';
 import type {
@@ -41,11 +42,17 @@ export type Controller = ReturnType<typeof createController>;
 /** Creates the controller over its services, reading the stored state and subscribing to the back button. */
 export function createController(services: ControllerServices) {
   const { storage } = services;
-  let state: ControllerState = Object.freeze(initialState(storage));
+  let state: ControllerState = Object.freeze(initialState(storage, services.outbox));
   const listeners = new Set<(state: ControllerState) => void>();
   let camera: CameraHandle | null = null;
   let guideRect: (() => ScreenRect | null) | null = null;
-  const context: ControllerContext = { services, state: () => state, update, uploading: false };
+  const context: ControllerContext = {
+    services,
+    state: () => state,
+    update,
+    uploading: false,
+    sendingOutbox: false,
+  };
   // As a web page nothing exits: with nothing open, back simply leaves the page.
   const pageBack = services.pageBack?.(handleBack);
 
@@ -81,6 +88,8 @@ export function createController(services: ControllerServices) {
     if (!handleBack()) services.exit();
   });
   pageBack?.setOpen(backCloses(state));
+  const unsubscribeReconnect = services.subscribeReconnect?.(() => void sendOutbox(context));
+  void sendOutbox(context);
 
   return {
     getState: (): ControllerState => state,
@@ -90,11 +99,12 @@ export function createController(services: ControllerServices) {
         listeners.delete(listener);
       };
     },
-    /** Cancels the lookup in flight and drops the back-button subscription. */
+    /** Cancels the lookup in flight and drops the back-button and reconnect subscriptions. */
     dispose(): void {
       set({ lookupInFlight: null });
       unsubscribeBack?.();
       pageBack?.dispose();
+      unsubscribeReconnect?.();
     },
 
     setCamera(handle: CameraHandle | null): void {

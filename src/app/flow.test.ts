@@ -282,7 +282,7 @@ describe('onNameSaved', () => {
 });
 
 describe('an upload that fails after the ingredient or nutrition step', () => {
-  it('shows and records the product built from the flow and still counts it', async () => {
+  it('shows and records the product built from the flow, keeping the upload on the device uncounted', async () => {
     const { controller, services } = await showing(found(soup));
     controller.photographCurrent();
     services.upload.mockRejectedValueOnce(new ApiError(0));
@@ -294,8 +294,9 @@ describe('an upload that fails after the ingredient or nutrition step', () => {
     expect(product).toMatchObject({ name: soup.name, image: soup.image, ingredientsText: 'מים, דגים, מלח' });
     expect(controller.getState()).toMatchObject({
       currentLookup: { code: soup.code, result: { status: 'found', product }, label: null },
-      added: 1,
+      added: 0,
       addingFlow: null,
+      outboxCodes: [soup.code],
     });
     expect(controller.getState().history[0]).toMatchObject({ code: soup.code, verdict: 'good' });
   });

@@ -9,6 +9,7 @@ import {
   labelOnlyResult,
   showLookup,
 } from './controller-state.ts';
+import { forgetUnsent, keepUnsent, sendOutbox } from './flow-outbox.ts';
 import { missingSteps, orderedSteps, stepAfter } from './flow-steps.ts';
 import { buildProductUpload, localProduct } from './flow-upload.ts';
 import { recordHistory } from './history.ts';
@@ -82,8 +83,14 @@ export async function onNameSaved(context: ControllerContext, name: string, bran
   await submitProduct(context, flow, { name, brand, front: photo?.purpose === 'front' ? photo.image : null });
 }
 
-function finishSubmit(context: ControllerContext, flow: AddingFlow, product: Product): void {
-  const added = context.services.storage.incrementAddedCount();
+/** Shows the completed product; it counts as added only when the server has it. */
+function finishSubmit(
+  context: ControllerContext,
+  flow: AddingFlow,
+  product: Product,
+  uploaded: boolean,
+): void {
+  const added = uploaded ? context.services.storage.incrementAddedCount() : context.state().added;
   const result: LookupResult = { status: 'found', code: flow.code, product };
   recordHistory(context, flow.code, result, null);
   context.update((state) => ({
@@ -99,7 +106,8 @@ function finishSubmit(context: ControllerContext, flow: AddingFlow, product: Pro
 
 /**
  * Uploads a finished flow and shows the stored product. After the name sheet a failure goes back to
- * it with everything kept; a flow that ended earlier shows the product built from it instead.
+ * it with everything kept; a flow that ended earlier shows the product built from it instead and
+ * keeps the upload on the device to send it again later.
  */
 export async function submitProduct(
   context: ControllerContext,
@@ -119,9 +127,14 @@ export async function submitProduct(
     product = await context.services.upload(upload);
   } catch (error) {
     if (named) throw error;
-    product = localProduct(flow, upload);
+    keepUnsent(context, upload, error);
+    finishSubmit(context, flow, localProduct(flow, upload), false);
+    return;
   } finally {
     context.uploading = false;
   }
-  finishSubmit(context, flow, product);
+  forgetUnsent(context, flow.code);
+  finishSubmit(context, flow, product, true);
+  // The server answered: the uploads kept earlier may go too.
+  void sendOutbox(context);
 }

@@ -7,6 +7,7 @@ import type {
   ImageInput,
   LookupResult,
   Nutrition,
+  Outbox,
   Product,
   ProductUpload,
   Profile,
@@ -83,6 +84,8 @@ export interface ControllerState {
   readonly lookupInFlight: AbortController | null;
   /** The barcode of the result sheet that closed last, held back from the reader for a moment. */
   readonly heldCode: HeldCode | null;
+  /** Barcodes whose completed product waits on the device to be uploaded. */
+  readonly outboxCodes: readonly string[];
 }
 
 /** The outside world as the controller sees it; tests pass fakes. */
@@ -103,6 +106,10 @@ export interface ControllerServices {
   reload(): void;
   /** Stores a completed product; fails with the call's failure. */
   upload(upload: ProductUpload): Promise<Product>;
+  /** Uploads that failed, kept to be sent again. */
+  outbox: Outbox;
+  /** Signals that the label server may take kept uploads again; absent where nothing signals it. */
+  subscribeReconnect?: (onReconnect: () => void) => () => void;
 }
 
 /** What the controller needs of the camera view (the view's own handle gives a canvas). */

@@ -19,6 +19,7 @@ export {
   normaliseOffProduct,
 } from './off-normalise.ts';
 export { offAllergenNames, offNutrientTable, offProductFields } from './off-tables.ts';
+export { createOutbox, deviceOutbox, type Outbox, type OutboxEntry, onReconnect } from './outbox.ts';
 export { defaultProfile } from './profile.ts';
 export { numberOrNull, roundHalfUp, textOrNull } from './readers.ts';
 export type * from './records.ts';

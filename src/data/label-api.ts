@@ -110,5 +110,16 @@ export async function apiRequest(
   const send = nativeShell().isNative() ? sendNative : sendWeb;
   const reply = await send(method, serverUrl(path), headers, body, timeoutMs);
   if (reply.status < 200 || reply.status > 299) throw new ApiError(reply.status);
+  for (const listener of answerListeners) listener();
   return reply.body();
+}
+
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` after every label server call that succeeded; gives the unsubscribe. */
+export function onServerAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
 }

@@ -176,7 +176,8 @@ describe('uploadProduct', () => {
 
 describe('the readings', () => {
   it.each([
-    ['readLabelRemote', () => readLabelRemote(photo), '/read-label', '1600x1200@0.85'],
+    // The bare reply is no usable reading; only the request matters here.
+    ['readLabelRemote', () => readLabelRemote(photo).catch(() => null), '/read-label', '1600x1200@0.85'],
     ['readNutritionRemote', () => readNutritionRemote(photo), '/read-nutrition', '1600x1200@0.85'],
     ['readFrontRemote', () => readFrontRemote(photo), '/read-front', '1280x960@0.85'],
   ])('%s posts the photo as %s at %s', async (_name, call, path, encoded) => {
@@ -186,16 +187,35 @@ describe('the readings', () => {
     expect(sentBody(fetch)).toEqual({ image: `data:image/jpeg;base64,${encoded}` });
   });
 
-  it('readLabelRemote reads the reply leniently', async () => {
-    fakeFetch({ body: JSON.stringify({ legible: true, ingredients: ['סוכר', null], nutrition: 'none' }) });
+  it('readLabelRemote reads the lists leniently', async () => {
+    fakeFetch({
+      body: JSON.stringify({
+        legible: true,
+        ingredients: ['סוכר', null],
+        eNumbers: [7, 'E102'],
+        nutrition: [],
+      }),
+    });
     await expect(readLabelRemote(photo)).resolves.toEqual({
       legible: true,
       ingredients: ['סוכר'],
-      eNumbers: [],
+      eNumbers: ['E102'],
       contains: [],
       mayContain: [],
       nutrition: [],
     });
+  });
+
+  it.each([
+    ['an illegible reply without the lists', { legible: false, nutrition: [] }, true],
+    ['a legible reply without eNumbers', { legible: true, ingredients: ['סוכר'], nutrition: [] }, false],
+    ['a legible reply without ingredients', { legible: true, eNumbers: [], nutrition: [] }, false],
+    ['a reply whose nutrition is not a list', { legible: false, nutrition: 'none' }, false],
+    ['a reply without nutrition', { legible: true, ingredients: [], eNumbers: [] }, false],
+  ])('readLabelRemote takes %s as usable: %s', async (_case, reply, usable) => {
+    fakeFetch({ body: JSON.stringify(reply) });
+    const reading = readLabelRemote(photo);
+    await (usable ? expect(reading).resolves.toBeDefined() : expect(reading).rejects.toThrow(TypeError));
   });
 
   it('readFrontRemote reads the reply leniently', async () => {
@@ -228,7 +248,7 @@ describe('inside the native shell', () => {
     ['fetchServerProduct', () => fetchServerProduct('1'), '/products/1', 5000, 5000],
     ['searchServerProducts', () => searchServerProducts('a'), '/products?q=a', 4000, 4000],
     ['uploadProduct', () => uploadProduct(upload), '/products', 8000, 20000],
-    ['readLabelRemote', () => readLabelRemote(photo), '/read-label', 8000, 45000],
+    ['readLabelRemote', () => readLabelRemote(photo).catch(() => null), '/read-label', 8000, 45000],
     ['readNutritionRemote', () => readNutritionRemote(photo), '/read-nutrition', 8000, 45000],
     ['readFrontRemote', () => readFrontRemote(photo), '/read-front', 8000, 45000],
   ])(

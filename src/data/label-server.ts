@@ -15,6 +15,7 @@ import type {
 import {
   fromServerProduct,
   frontReadingFromRecord,
+  isUsableLabelReading,
   labelReadingFromRecord,
   nutritionFromRecord,
   replyRecord,
@@ -58,9 +59,11 @@ async function readPhoto(path: string, image: ImageInput, limit: number): Promis
   return replyRecord(await apiRequest('POST', path, { image: await encodeJpeg(image, limit) }));
 }
 
-/** The server's reading of an ingredient list photo. */
+/** The server's reading of an ingredient list photo; fails for a reply that cannot be used. */
 export async function readLabelRemote(image: ImageInput): Promise<ServerLabelReading> {
-  return labelReadingFromRecord(await readPhoto('/read-label', image, 1600));
+  const reply = await readPhoto('/read-label', image, 1600);
+  if (!isUsableLabelReading(reply)) throw new TypeError('unusable label reading');
+  return labelReadingFromRecord(reply);
 }
 
 /** The nutrition table the server read from a photo, or null when it read none. */

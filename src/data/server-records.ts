@@ -124,7 +124,20 @@ function serverNutritionRow(value: unknown): ServerNutritionRow | null {
   return { name, value: amount, unit: typeof value.unit === 'string' ? value.unit : '' };
 }
 
-/** A received ingredient list reading. */
+/**
+ * Whether an ingredient list reading can be used: its `nutrition` is a list, and a legible one has
+ * both its `ingredients` and `eNumbers` lists. Anything else counts as a failed reading, which the
+ * app reads on the device instead of showing an empty list as if it had been read.
+ */
+export function isUsableLabelReading(value: Fields): boolean {
+  const listed = (field: unknown) => Array.isArray(field);
+  return (
+    listed(value.nutrition) &&
+    (value.legible !== true || (listed(value.ingredients) && listed(value.eNumbers)))
+  );
+}
+
+/** A received ingredient list reading; elements of the wrong type are left out. */
 export function labelReadingFromRecord(value: Fields): ServerLabelReading {
   return {
     legible: value.legible === true,

@@ -26,3 +26,9 @@ export const browserDevice: DeviceSignals = {
     return () => document.removeEventListener('visibilitychange', onChange);
   },
 };
+
+/** Calls `listener` whenever the browser reports that it is back online; gives the unsubscribe. */
+export function onBackOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

@@ -70,7 +70,7 @@ export function judgedState(
           <FactsList facts={productFacts(displayed)} />
           {displayed.nutrition && <NutritionTable nutrition={displayed.nutrition} />}
           {ingredients.length > 0 && <IngredientList ingredients={ingredients} hits={hits} />}
-          <SourceLine product={displayed} fromLabel={fromLabel} withDisclaimer />
+          <SourceLine product={displayed} fromLabel={fromLabel} withDisclaimer waiting={props.waiting} />
         </DetailsSection>
       </>
     ),

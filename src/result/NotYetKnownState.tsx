@@ -43,7 +43,7 @@ function StepList({ steps }: { steps: readonly StepName[] }) {
 export function notYetKnownState(
   shown: ShownProduct,
   header: ResultHeader,
-  { added, onPhotograph, onAgain, onRemoveFromHistory }: ResultSheetProps,
+  { added, waiting, onPhotograph, onAgain, onRemoveFromHistory }: ResultSheetProps,
 ): SheetParts {
   const { found } = shown;
   const steps: StepName[] = header.code === '' ? ['label'] : missingSteps(found);
@@ -74,7 +74,7 @@ export function notYetKnownState(
         <ActionButton look="secondary" onClick={onAgain}>
           {texts.again}
         </ActionButton>
-        {found && <SourceLine product={found} fromLabel={false} withDisclaimer={false} />}
+        {found && <SourceLine product={found} fromLabel={false} withDisclaimer={false} waiting={waiting} />}
       </div>
     ),
   };

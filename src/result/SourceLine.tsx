@@ -8,6 +8,8 @@ export interface SourceLineProps {
   fromLabel: boolean;
   /** The medical disclaimer follows the line unless left out. */
   withDisclaimer: boolean;
+  /** Says under the line that the product waits on the device to be uploaded. */
+  waiting?: boolean | undefined;
 }
 
 // Every "Open Food Facts" in the line is one left-to-right run that does not break.
@@ -25,13 +27,17 @@ function withLatinNames(line: string) {
 }
 
 /** Where the product's data came from, and the disclaimer. */
-export function SourceLine({ product, fromLabel, withDisclaimer }: SourceLineProps) {
+export function SourceLine({ product, fromLabel, withDisclaimer, waiting }: SourceLineProps) {
   const line = sourceLine(product, fromLabel);
-  if (line === null && !withDisclaimer) return null;
   return (
-    <p class={css.source}>
-      {line !== null && <span>{withLatinNames(line)}</span>}
-      {withDisclaimer && <span>{texts.disclaimer}</span>}
-    </p>
+    <>
+      {(line !== null || withDisclaimer) && (
+        <p class={css.source}>
+          {line !== null && <span>{withLatinNames(line)}</span>}
+          {withDisclaimer && <span>{texts.disclaimer}</span>}
+        </p>
+      )}
+      {waiting && <p class={css.waiting}>{texts.waitingUpload}</p>}
+    </>
   );
 }

@@ -315,4 +315,14 @@ describe('SourceLine', () => {
     const { container } = render(<SourceLine product={product()} fromLabel={false} withDisclaimer={false} />);
     expect(container.innerHTML).toBe('');
   });
+
+  it.each([
+    ['with', offProduct(codes.noIngredients), 'מקור: Open Food Facts'],
+    ['without', product(), ''],
+  ])('puts the waiting upload line under a source line %s pieces', (_case, shown, line) => {
+    const { container } = render(
+      <SourceLine product={shown} fromLabel={false} withDisclaimer={false} waiting />,
+    );
+    expect(container.textContent).toBe(`${line}נשמר במכשיר ויישלח למאגר כשיהיה חיבור`);
+  });
 });

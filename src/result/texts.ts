@@ -34,6 +34,7 @@ export const texts = {
   retakeLabel: 'צילום התווית מחדש',
   update: 'עדכון פרטי המוצר',
   offName: 'Open Food Facts',
+  waitingUpload: 'נשמר במכשיר ויישלח למאגר כשיהיה חיבור',
   disclaimer: 'לפי רשימת הרכיבים והערכים שעל האריזה; אינו ייעוץ רפואי.',
   info: 'i',
   tilesName: 'מה בפנים',

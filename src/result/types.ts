@@ -13,6 +13,8 @@ export interface ResultSheetProps {
   profile: Profile;
   /** How many products this user has added. */
   added: number;
+  /** The product's upload waits on the device to be sent. */
+  waiting?: boolean | undefined;
   onProfile: () => void;
   /** Opens another barcode (an alternative). */
   onOpen: (code: string) => void;
