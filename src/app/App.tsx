@@ -5,45 +5,18 @@ import { CameraScreen } from './camera-screen/CameraScreen.tsx';
 import { ImagePicker } from './camera-screen/ImagePicker.tsx';
 import type { Controller } from './controller.ts';
 import { addingBarText } from './flow-steps.ts';
+import { lazyModule } from './lazy-module.ts';
 import { ProfileSheet } from './profile/ProfileSheet.tsx';
+import { ReadingSheets } from './ReadingSheets.tsx';
 import { NoCameraScreen } from './side-screens/NoCameraScreen.tsx';
 import { UpdateChooser } from './side-screens/UpdateChooser.tsx';
 import type { ControllerState } from './types.ts';
-import { readerPaused, resultSheetOffers, shownViews } from './view-state.ts';
-
-/** Loads a module of its own chunk once; a failed load is tried again the next time it is wanted. */
-function lazyModule<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
+import { readerPaused, resultSheetOffers, shownViews, uploadWaiting } from './view-state.ts';
 
 // The sheets are chunks of their own: the camera screen paints without them. The result sheet loads
 // while the first lookup runs (or earlier, once the page is idle); the search sheet when first opened.
-const resultModule = lazyModule(() => import('../result/index.ts'));
-const searchModule = lazyModule(() => import('../search/index.ts'));
-
-function useLazyModule<M>(load: () => Promise<M>, wanted: boolean, whenIdle: boolean): M | null {
-  const [loaded, setLoaded] = useState<M | null>(null);
-  useEffect(() => {
-    if (loaded) return;
-    const start = () => {
-      // A failed load is forgotten by `lazyModule`, and tried again when next wanted.
-      load().then(setLoaded, () => {});
-    };
-    if (wanted) start();
-    else if (whenIdle && 'requestIdleCallback' in globalThis) {
-      const idle = requestIdleCallback(start);
-      return () => cancelIdleCallback(idle);
-    }
-  }, [load, wanted, whenIdle, loaded]);
-  return loaded;
-}
+const useResultModule = lazyModule(() => import('../result/index.ts'), { whenIdle: true });
+const useSearchModule = lazyModule(() => import('../search/index.ts'));
 
 export interface AppProps {
   controller: Controller;
@@ -65,8 +38,8 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
   const state = useControllerState(c);
   const views = shownViews(state);
   const flow = state.addingFlow;
-  const ResultSheet = useLazyModule(resultModule, views.resultSheet, true)?.ResultSheet;
-  const search = useLazyModule(searchModule, views.searchSheet, false);
+  const ResultSheet = useResultModule(views.resultSheet)?.ResultSheet;
+  const search = useSearchModule(views.searchSheet);
   const lookup = state.currentLookup;
   const offers = resultSheetOffers(state);
   return (
@@ -118,6 +91,7 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
           label={lookup.label}
           profile={state.profile}
           added={state.added}
+          waiting={uploadWaiting(state)}
           onProfile={c.openProfile}
           onOpen={c.openCode}
           onAgain={c.closeLookup}
@@ -141,6 +115,7 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
           onClose={c.closeSearch}
         />
       )}
+      <ReadingSheets state={state} controller={c} />
       {views.updateChooser && <UpdateChooser onStart={c.startAddingFlow} onClose={c.closeUpdateChooser} />}
       {views.profileSheet && (
         <ProfileSheet

@@ -11,4 +11,5 @@ export {
   readerPaused,
   resultSheetOffers,
   shownViews,
+  uploadWaiting,
 } from './view-state.ts';

@@ -89,3 +89,9 @@ export function resultSheetOffers(state: ControllerState): ResultSheetOffers {
     removeFromHistory: state.history.some((entry) => entry.code === code),
   };
 }
+
+/** Whether the product the result sheet shows waits on the device to be uploaded. */
+export function uploadWaiting(state: ControllerState): boolean {
+  const code = state.currentLookup?.code;
+  return !!code && state.outboxCodes.includes(code);
+}

@@ -1,0 +1,90 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect, useState } from 'preact/hooks';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Controller } from './controller.ts';
+import { fakeController } from './controller-fakes.ts';
+import { ReadingSheets } from './ReadingSheets.tsx';
+import { readerPaused } from './view-state.ts';
+
+// The label server is not configured here: every reading fails at once, so each sheet ends in the
+// state from which the user types, retakes or skips.
+
+function Host({ controller }: { controller: Controller }) {
+  const [state, setState] = useState(controller.getState);
+  useEffect(() => controller.subscribe(setState), [controller]);
+  return <ReadingSheets state={state} controller={controller} />;
+}
+
+async function completingNewProduct() {
+  const fake = fakeController();
+  const { controller } = fake;
+  void controller.openCode('7290000000001');
+  await fake.answer({ status: 'not_found', code: '7290000000001' });
+  controller.photographCurrent();
+  render(<Host controller={controller} />);
+  return fake;
+}
+
+const pick = (controller: Controller) => act(() => controller.onImagePicked(new Blob(['photo'])));
+const sheet = (name: string) => screen.findByRole('dialog', { name });
+const press = async (name: string) => fireEvent.click(await screen.findByRole('button', { name }));
+const typeInto = async (name: string, value: string) =>
+  fireEvent.input(await screen.findByRole('textbox', { name }), { target: { value } });
+
+describe('ReadingSheets', () => {
+  afterEach(cleanup);
+
+  it('runs the reader again whichever button closes a sheet without a flow', async () => {
+    const { controller } = fakeController();
+    controller.setMode('label');
+    render(<Host controller={controller} />);
+    for (const close of ['ביטול', 'צילום מחדש']) {
+      pick(controller);
+      await sheet('קריאת רשימת הרכיבים');
+      if (close === 'צילום מחדש') await screen.findByText('משהו השתבש בקריאה');
+      await press(close);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(readerPaused(controller.getState())).toBe(false);
+    }
+  });
+
+  it('opens each step sheet from its photo and leaves the reader running after each of its buttons', async () => {
+    const { controller } = await completingNewProduct();
+    pick(controller);
+    await press('להקליד את הרכיבים');
+    await typeInto('לא הצלחנו לקרוא', 'מים, סוכר');
+    await press('המשך');
+    expect(controller.getState()).toMatchObject({ mode: 'nutrition', capturedPhoto: null });
+
+    pick(controller);
+    await sheet('ערכים תזונתיים');
+    await screen.findByText('לא הצלחנו לקרוא את הטבלה. אפשר לצלם שוב קרוב יותר, להקליד, או לדלג.');
+    await press('צילום מחדש');
+    expect(readerPaused(controller.getState())).toBe(false);
+    pick(controller);
+    await screen.findByText('לא הצלחנו לקרוא את הטבלה. אפשר לצלם שוב קרוב יותר, להקליד, או לדלג.');
+    await press('דילוג');
+    expect(controller.getState()).toMatchObject({ mode: 'front', capturedPhoto: null });
+
+    pick(controller);
+    await sheet('פרטי המוצר');
+    await press('צילום מחדש');
+    expect(readerPaused(controller.getState())).toBe(false);
+    act(() => controller.skipFront());
+    await press('צילום חזית האריזה');
+    expect(readerPaused(controller.getState())).toBe(false);
+    act(() => controller.skipFront());
+    await typeInto('שם המוצר', 'במבה');
+    await press('שמירה ובדיקה');
+    await act(async () => {});
+    // Saved: the result sheet stands over the camera, and closing it runs the reader again.
+    expect(controller.getState()).toMatchObject({
+      addingFlow: null,
+      frontSheetOpen: false,
+      capturedPhoto: null,
+    });
+    act(() => controller.closeLookup());
+    expect(readerPaused(controller.getState())).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import { readFrontRemote, readLabelRemote, readNutritionRemote, serverConfigured } from '../data/index.ts';
+import type { RecogniseText } from '../reading/recognition-contract.ts';
+import type { Controller } from './controller.ts';
+import { lazyModule } from './lazy-module.ts';
+import type { ControllerState } from './types.ts';
+import { ingredientsSheetInputs, nameSheetInputs, nutritionSheetInputs } from './view-state.ts';
+
+// The reading sheets are their own chunk, loaded when the first photo needs one.
+const useReadingSheets = lazyModule(() => import('../reading/sheets.ts'));
+
+const recogniseText: RecogniseText = async () => {
+  throw new Error('on-device recognition is not available');
+};
+
+export interface ReadingSheetsProps {
+  state: ControllerState;
+  controller: Controller;
+}
+
+/** The sheet of a photo's purpose; the nutrition and name sheets with and without a photo are separate instances. */
+export function ReadingSheets({ state, controller: c }: ReadingSheetsProps) {
+  const ingredients = ingredientsSheetInputs(state);
+  const nutrition = nutritionSheetInputs(state);
+  const name = nameSheetInputs(state);
+  const sheets = useReadingSheets(ingredients !== null || nutrition !== null || name !== null);
+  if (!sheets) return null;
+  const { IngredientsSheet, NutritionSheet, ProductNameSheet } = sheets;
+  return (
+    <>
+      {ingredients && (
+        <IngredientsSheet
+          {...ingredients}
+          onDone={c.onLabelRead}
+          onRetake={c.retake}
+          serverConfigured={serverConfigured()}
+          readLabel={readLabelRemote}
+          recognise={recogniseText}
+        />
+      )}
+      {nutrition && (
+        <NutritionSheet
+          key={nutrition.image ? 'photo' : 'review'}
+          {...nutrition}
+          onDone={c.onNutritionDone}
+          onRetake={c.retake}
+          readNutrition={readNutritionRemote}
+        />
+      )}
+      {name && (
+        <ProductNameSheet
+          key={name.image ? 'photo' : 'typed'}
+          {...name}
+          onSave={c.onNameSaved}
+          onRetake={c.retake}
+          readFront={readFrontRemote}
+        />
+      )}
+    </>
+  );
+}

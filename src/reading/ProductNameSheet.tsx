@@ -1,0 +1,173 @@
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ImageInput, ServerFrontReading } from '../data/index.ts';
+import { Sheet } from '../ui/index.ts';
+import css from './reading-sheet.module.css';
+import {
+  PhotoPreview,
+  ProgressBar,
+  SheetButton,
+  StepLabel,
+  usePhotoPreview,
+  useReadingOnOpen,
+} from './sheet-parts.tsx';
+import { nameTexts as texts } from './texts.ts';
+
+export interface ProductNameSheetProps {
+  /** The photo of the package front; none after the front photo was skipped. */
+  image: ImageInput | null;
+  code: string;
+  initialName: string;
+  initialBrand: string;
+  stepLabel: string;
+  /** Saves the product with the trimmed name and brand; fails when the save failed. */
+  onSave: (name: string, brand: string) => Promise<void>;
+  /** Closes the sheet; the camera shows the front mode. */
+  onRetake: () => void;
+  /** The label server's reading of a front photo; fails at once without a configured server. */
+  readFront: (image: ImageInput) => Promise<ServerFrontReading>;
+}
+
+/** The shortest name that may be saved, after trimming. */
+export const shortestName = 2;
+
+export interface NameFields {
+  name: string;
+  brand: string;
+  readFromPack: boolean;
+}
+
+/** A legible front reading fills only the fields still empty; a name read says so in the hint. */
+export function fillFromFront(fields: NameFields, reading: ServerFrontReading): NameFields {
+  if (!reading.legible) return fields;
+  return {
+    name: fields.name === '' && reading.name ? reading.name : fields.name,
+    brand: fields.brand === '' && reading.brand ? reading.brand : fields.brand,
+    readFromPack: !!reading.name,
+  };
+}
+
+/** The last step: the product's name and brand, read from the front photo or typed, and the save. */
+export function ProductNameSheet(props: ProductNameSheetProps) {
+  const { image, code, stepLabel, onSave, onRetake, readFront } = props;
+  const preview = usePhotoPreview(image);
+  const [readingPhoto, setReadingPhoto] = useState(image !== null);
+  const [fields, setFields] = useState<NameFields>({
+    name: props.initialName,
+    brand: props.initialBrand,
+    readFromPack: false,
+  });
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const open = useReadingOnOpen((isOpen) => {
+    if (!image) return;
+    const done = (reading: ServerFrontReading | null) => {
+      if (!isOpen()) return;
+      if (reading) setFields((current) => fillFromFront(current, reading));
+      setReadingPhoto(false);
+    };
+    readFront(image).then(done, () => done(null));
+  });
+  const save = () => {
+    setSaving(true);
+    setSaveFailed(false);
+    onSave(fields.name.trim(), fields.brand.trim()).catch(() => {
+      if (!open.current) return;
+      setSaveFailed(true);
+      setSaving(false);
+    });
+  };
+  const titleId = useId();
+  return (
+    // No scrim close, and no swipe while saving.
+    <Sheet name={texts.name} onClose={saving ? undefined : onRetake} scrimCloses={false}>
+      <PhotoPreview src={preview} description={texts.photo} small />
+      <StepLabel text={stepLabel} />
+      {readingPhoto ? (
+        <>
+          <h2 id={titleId} class={css.title}>
+            {texts.reading}
+          </h2>
+          <ProgressBar labelledBy={titleId} />
+        </>
+      ) : (
+        <NameForm code={code} fields={fields} saveFailed={saveFailed} onChange={setFields} />
+      )}
+      <div class={css.actions}>
+        <SheetButton
+          look="main"
+          disabled={readingPhoto || saving || fields.name.trim().length < shortestName}
+          onClick={save}
+        >
+          {saving ? texts.saving : texts.save}
+        </SheetButton>
+        <SheetButton look="secondary" disabled={saving} onClick={onRetake}>
+          {image ? texts.retake : texts.photograph}
+        </SheetButton>
+      </div>
+    </Sheet>
+  );
+}
+
+interface NameFormProps {
+  code: string;
+  fields: NameFields;
+  saveFailed: boolean;
+  onChange: (change: (fields: NameFields) => NameFields) => void;
+}
+
+function NameForm({ code, fields, saveFailed, onChange }: NameFormProps) {
+  const id = useId();
+  const nameField = useRef<HTMLInputElement>(null);
+  const focusName = useRef(!fields.readFromPack);
+  useLayoutEffect(() => {
+    // Only when the form is first shown: a name read from the pack is left for the user to check.
+    if (focusName.current) nameField.current?.focus();
+  }, []);
+  return (
+    <>
+      <h2 class={css.title}>{texts.title}</h2>
+      <p class={css.hint}>{fields.readFromPack ? texts.readHint : texts.typeHint}</p>
+      <label class={css.fieldLabel} for={`${id}-name`}>
+        {texts.nameLabel}
+      </label>
+      <input
+        ref={nameField}
+        id={`${id}-name`}
+        class={css.field}
+        type="text"
+        placeholder={texts.namePlaceholder}
+        value={fields.name}
+        onInput={(event) => {
+          const name = event.currentTarget.value;
+          onChange((current) => ({ ...current, name }));
+        }}
+      />
+      <label class={css.fieldLabel} for={`${id}-brand`}>
+        {texts.brandLabel}
+        <small class={css.optional}>{texts.optional}</small>
+      </label>
+      <input
+        id={`${id}-brand`}
+        class={css.field}
+        type="text"
+        placeholder={texts.brandPlaceholder}
+        value={fields.brand}
+        onInput={(event) => {
+          const brand = event.currentTarget.value;
+          onChange((current) => ({ ...current, brand }));
+        }}
+      />
+      <p class={css.barcode}>
+        {texts.barcode}
+        <bdi dir="ltr" class={css.code}>
+          {code}
+        </bdi>
+      </p>
+      {saveFailed && (
+        <p class={css.error} role="alert">
+          {texts.saveError}
+        </p>
+      )}
+    </>
+  );
+}

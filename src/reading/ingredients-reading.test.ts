@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerLabelReading } from '../data/index.ts';
+import { canConfirmIngredients, remoteReview } from './ingredients-reading.ts';
+import { recognitionPercent } from './recognition-contract.ts';
+
+const reading = (fields: Partial<ServerLabelReading>): ServerLabelReading => ({
+  legible: true,
+  ingredients: [],
+  eNumbers: [],
+  contains: [],
+  mayContain: [],
+  nutrition: [],
+  ...fields,
+});
+
+describe('remoteReview', () => {
+  it('adds the E numbers the ingredients do not name on their own line', () => {
+    const review = remoteReview(
+      reading({ ingredients: ['סוכר', 'צבע מאכל (E102)'], eNumbers: ['E102', 'E129'] }),
+    );
+    expect(review).toMatchObject({
+      text: 'סוכר, צבע מאכל (E102)\nתוספים: E129',
+      empty: false,
+      source: 'model',
+    });
+    expect(review.extra.eNumbers).toEqual(['E102', 'E129']);
+  });
+
+  it('takes an illegible reading as empty, whatever lists it carries', () => {
+    expect(remoteReview(reading({ legible: false, ingredients: ['סוכר', 'מלח'] }))).toMatchObject({
+      text: '',
+      empty: true,
+    });
+  });
+
+  it('gives no nutrition when the photo showed no table', () => {
+    expect(remoteReview(reading({ ingredients: ['סוכר'] })).extra.nutrition).toBeNull();
+  });
+});
+
+describe('canConfirmIngredients', () => {
+  it.each([
+    ['אב', false],
+    ['   ', false],
+    [' א ב ', true],
+    ['מלח', true],
+  ])('%j: %s', (text, expected) => {
+    expect(canConfirmIngredients(text)).toBe(expected);
+  });
+});
+
+describe('recognitionPercent', () => {
+  it.each([
+    ['loading', 0, 0],
+    ['loading', 0.5, 13],
+    ['loading', 1, 25],
+    ['reading', 0, 25],
+    ['reading', 0.5, 63],
+    ['reading', 1, 100],
+  ] as const)('%s at %f fills %i %%', (stage, progress, percent) => {
+    expect(recognitionPercent({ stage, progress })).toBe(percent);
+  });
+});

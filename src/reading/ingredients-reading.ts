@@ -1,0 +1,91 @@
+// The ingredients sheet's reading: the label server's when it is configured, else, or when that
+// fails in any way, the device's. Every answer is dropped once the sheet has closed.
+
+import type { ImageInput, ServerLabelReading } from '../data/index.ts';
+import type { RecogniseText, RecognitionProgress } from './recognition-contract.ts';
+import { extractIngredientText } from './rules/ingredient-text.ts';
+import { composeLabelText, emptyLabelExtras, type LabelExtras } from './rules/label-text.ts';
+import { nutritionFromReading } from './rules/nutrition-rows.ts';
+
+/** A text shorter than this counts as nothing read, and cannot be confirmed. */
+export const shortestIngredientText = 3;
+
+/** The review of a reading: the text, whether it counts as empty, where it came from and its extras. */
+export interface IngredientsReview {
+  kind: 'review';
+  text: string;
+  empty: boolean;
+  /** `model` for the label server; `offline` for the device or for typing. */
+  source: 'model' | 'offline';
+  extra: LabelExtras;
+}
+
+export type IngredientsState =
+  { kind: 'working'; progress: 'remote' | RecognitionProgress } | IngredientsReview | { kind: 'error' };
+
+export function reviewOf(
+  text: string,
+  source: IngredientsReview['source'],
+  extra: LabelExtras,
+): IngredientsReview {
+  return { kind: 'review', text, empty: text.length < shortestIngredientText, source, extra };
+}
+
+/** Typing instead of reading: the empty review. */
+export const typingReview: IngredientsReview = reviewOf('', 'offline', emptyLabelExtras);
+
+/** Whether an edited text may be confirmed. */
+export function canConfirmIngredients(text: string): boolean {
+  return text.trim().length >= shortestIngredientText;
+}
+
+/** The review of a usable server reading; an illegible one still passes on what else the server read. */
+export function remoteReview(reading: ServerLabelReading): IngredientsReview {
+  const text = reading.legible ? composeLabelText(reading.ingredients, reading.eNumbers) : '';
+  return reviewOf(text, 'model', {
+    eNumbers: reading.eNumbers,
+    contains: reading.contains,
+    mayContain: reading.mayContain,
+    nutrition: nutritionFromReading(reading.nutrition),
+  });
+}
+
+/** The state a sheet opens in. */
+export function openingState(serverConfigured: boolean): IngredientsState {
+  return { kind: 'working', progress: serverConfigured ? 'remote' : { stage: 'loading', progress: 0 } };
+}
+
+export interface IngredientsReaders {
+  serverConfigured: boolean;
+  readLabel: (image: ImageInput) => Promise<ServerLabelReading>;
+  recognise: RecogniseText;
+}
+
+/**
+ * Reads the photo, handing each new state to `show` while `isOpen` holds; nothing at all happens
+ * after the sheet closed, not even the start of an on-device run after a late server failure.
+ */
+export async function readIngredients(
+  image: ImageInput,
+  { serverConfigured, readLabel, recognise }: IngredientsReaders,
+  show: (change: (state: IngredientsState) => IngredientsState) => void,
+  isOpen: () => boolean,
+): Promise<void> {
+  if (serverConfigured) {
+    try {
+      const reading = await readLabel(image);
+      if (isOpen()) show(() => remoteReview(reading));
+      return;
+    } catch {
+      if (!isOpen()) return;
+    }
+  }
+  try {
+    const text = await recognise(image, (progress) => {
+      if (isOpen()) show((state) => (state.kind === 'working' ? { kind: 'working', progress } : state));
+    });
+    if (isOpen()) show(() => reviewOf(extractIngredientText(text), 'offline', emptyLabelExtras));
+  } catch {
+    if (isOpen()) show(() => ({ kind: 'error' }));
+  }
+}

@@ -1,0 +1,130 @@
+// Pieces the three reading sheets share: the photo preview, the progress bar, the buttons and the
+// open flag that lets a reading ignore answers arriving after its sheet closed.
+
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { encodeJpeg, type ImageInput } from '../data/index.ts';
+import css from './reading-sheet.module.css';
+
+// A preview never needs more than a phone screen's width of pixels.
+const previewLimit = 1280;
+const previewQuality = 0.7;
+
+/**
+ * What an `img` shows for a photo: a picked file directly, through a handle released when the sheet
+ * closes; a camera frame as a JPEG. Null until it is ready, or for no photo.
+ */
+export function usePhotoPreview(image: ImageInput | null): string | null {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    if (!image) return;
+    if (image instanceof Blob) {
+      const url = URL.createObjectURL(image);
+      setSrc(url);
+      return () => URL.revokeObjectURL(url);
+    }
+    let shown = true;
+    encodeJpeg(image, previewLimit, previewQuality).then(
+      (url) => {
+        if (shown) setSrc(url);
+      },
+      () => {
+        // A frame that cannot be encoded is simply not previewed.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [image]);
+  return src;
+}
+
+/** The photo preview, full width or small, described for accessibility. */
+export function PhotoPreview({
+  src,
+  description,
+  small,
+}: {
+  src: string | null;
+  description: string;
+  small?: boolean;
+}) {
+  if (!src) return null;
+  return <img class={css.preview} data-small={small ? '' : undefined} src={src} alt={description} />;
+}
+
+/** True from the moment the sheet opens until it closes. */
+export function useOpenFlag(): { readonly current: boolean } {
+  const open = useRef(true);
+  // A layout effect's clean-up runs as the sheet is removed, before any later answer is looked at.
+  useLayoutEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return open;
+}
+
+/** Runs `start` once when the sheet opens, with a check of whether it is still open; gives the open flag. */
+export function useReadingOnOpen(start: (isOpen: () => boolean) => void): { readonly current: boolean } {
+  const open = useOpenFlag();
+  const begin = useRef(start);
+  useEffect(() => begin.current(() => open.current), []);
+  return open;
+}
+
+export interface ProgressBarProps {
+  /** The id of the title that names the bar. */
+  labelledBy: string;
+  /** 0 to 100; none for an indeterminate bar, marked busy. */
+  percent?: number | undefined;
+}
+
+export function ProgressBar({ labelledBy, percent }: ProgressBarProps) {
+  if (percent === undefined) {
+    return (
+      <div
+        class={css.bar}
+        role="progressbar"
+        aria-labelledby={labelledBy}
+        aria-busy="true"
+        data-indeterminate=""
+      >
+        <span class={css.barFill} />
+      </div>
+    );
+  }
+  return (
+    <div
+      class={css.bar}
+      role="progressbar"
+      aria-labelledby={labelledBy}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <span class={css.barFill} style={{ width: `${percent}%` }} />
+    </div>
+  );
+}
+
+export interface SheetButtonProps {
+  look: 'main' | 'secondary';
+  onClick: () => void;
+  disabled?: boolean;
+  children: ComponentChildren;
+}
+
+export function SheetButton({ look, onClick, disabled = false, children }: SheetButtonProps) {
+  return (
+    <button type="button" class={css.button} data-look={look} disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/** The flow's step label above a sheet's title. */
+export function StepLabel({ text }: { text: string | null }) {
+  return text ? <p class={css.stepLabel}>{text}</p> : null;
+}
