@@ -4,7 +4,7 @@
 // a camera that shows no barcode at all.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
-import type { ServerProduct } from '../src/data/index.ts';
+import type { ProductUploadBody, ServerProduct } from '../src/data/index.ts';
 
 /** An Open Food Facts product object, or `error` for a service that fails for that code. */
 export type OffAnswer = Record<string, unknown> | 'error';
@@ -20,6 +20,28 @@ export interface StandInData {
   offSearch?: (query: string) => { status: number; body: unknown };
   /** Front pictures (JPEG) the label server has, by code. */
   fronts?: Record<string, Buffer>;
+  /** While set, every call but the front photos answers 503, as a server that is down does. */
+  down?: boolean;
+  /** The reply bodies of the photo readings; a reading without one answers 503. */
+  readings?: Partial<Record<ReadingPath, unknown>>;
+  /** While set, the photo readings wait for it before they answer. */
+  readingsHeld?: Promise<unknown>;
+}
+
+/** The label server's photo readings. */
+export type ReadingPath = 'read-label' | 'read-nutrition' | 'read-front';
+
+/** An upload as the stand-in stores it: a user record, with a front photo when one was sent. */
+function storedUpload(data: StandInData, body: Buffer): ServerProduct {
+  const {
+    frontImage,
+    added: _added,
+    baseSource: _base,
+    ...fields
+  } = JSON.parse(body.toString('utf8')) as ProductUploadBody;
+  const product: ServerProduct = { ...fields, hasFront: frontImage !== undefined, source: 'user' };
+  data.ours[product.code] = product;
+  return product;
 }
 
 export const standInToken = '0123456789abcdef0123456789abcdef0123456789abcdef';
@@ -47,7 +69,15 @@ export function startLabelServer(data: StandInData): Promise<Upstream> {
     }
     if (request.headers['x-orvelle-token'] !== standInToken) return send(401, { error: 'token' });
     const [, kind = '', code = ''] = url.pathname.split('/');
-    if (data.failing?.has(code)) return send(503, { error: 'stand-in failure' });
+    if (data.failing?.has(code) || data.down) return send(503, { error: 'stand-in failure' });
+    if (kind.startsWith('read-')) {
+      const reply = data.readings?.[kind as ReadingPath];
+      void Promise.resolve(data.readingsHeld).then(() =>
+        reply === undefined ? send(503, { error: 'stand-in cannot read' }) : send(200, reply),
+      );
+      return;
+    }
+    if (kind === 'products' && request.method === 'POST') return send(200, storedUpload(data, request.body));
     if (kind === 'lookup') return send(200, { off: offPart(data.off[code]), ours: data.ours[code] ?? null });
     if (kind === 'alternatives') return send(200, { products: data.alternatives[code] ?? [] });
     if (kind === 'products' && code !== '') {

@@ -1,5 +1,5 @@
 import { readFrontRemote, readLabelRemote, readNutritionRemote, serverConfigured } from '../data/index.ts';
-import type { RecogniseText } from '../reading/recognition-contract.ts';
+import { recogniseText } from '../reading/index.ts';
 import type { Controller } from './controller.ts';
 import { lazyModule } from './lazy-module.ts';
 import type { ControllerState } from './types.ts';
@@ -7,10 +7,6 @@ import { ingredientsSheetInputs, nameSheetInputs, nutritionSheetInputs } from '.
 
 // The reading sheets are their own chunk, loaded when the first photo needs one.
 const useReadingSheets = lazyModule(() => import('../reading/sheets.ts'));
-
-const recogniseText: RecogniseText = async () => {
-  throw new Error('on-device recognition is not available');
-};
 
 export interface ReadingSheetsProps {
   state: ControllerState;

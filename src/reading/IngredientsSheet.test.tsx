@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImageInput, ServerLabelReading } from '../data/index.ts';
 import { overrideImageDecoder } from '../platform/images.ts';
 import { IngredientsSheet } from './IngredientsSheet.tsx';
-import type { RecognitionProgress } from './recognition-contract.ts';
+import type { RecognitionProgress } from './recognition/progress.ts';
 import { deferred, flush, pickedPhoto, tapScrim } from './sheet-test-support.ts';
 
 const reading = (fields: Partial<ServerLabelReading> = {}): ServerLabelReading => ({

@@ -11,7 +11,7 @@ import {
   typingReview,
 } from './ingredients-reading.ts';
 import css from './reading-sheet.module.css';
-import { recognitionPercent } from './recognition-contract.ts';
+import { recognitionPercent } from './recognition/progress.ts';
 import type { LabelReading } from './rules/label-text.ts';
 import {
   PhotoPreview,

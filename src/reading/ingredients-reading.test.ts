@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerLabelReading } from '../data/index.ts';
 import { canConfirmIngredients, remoteReview } from './ingredients-reading.ts';
-import { recognitionPercent } from './recognition-contract.ts';
 
 const reading = (fields: Partial<ServerLabelReading>): ServerLabelReading => ({
   legible: true,
@@ -46,18 +45,5 @@ describe('canConfirmIngredients', () => {
     ['מלח', true],
   ])('%j: %s', (text, expected) => {
     expect(canConfirmIngredients(text)).toBe(expected);
-  });
-});
-
-describe('recognitionPercent', () => {
-  it.each([
-    ['loading', 0, 0],
-    ['loading', 0.5, 13],
-    ['loading', 1, 25],
-    ['reading', 0, 25],
-    ['reading', 0.5, 63],
-    ['reading', 1, 100],
-  ] as const)('%s at %f fills %i %%', (stage, progress, percent) => {
-    expect(recognitionPercent({ stage, progress })).toBe(percent);
   });
 });

@@ -2,7 +2,8 @@
 // fails in any way, the device's. Every answer is dropped once the sheet has closed.
 
 import type { ImageInput, ServerLabelReading } from '../data/index.ts';
-import type { RecogniseText, RecognitionProgress } from './recognition-contract.ts';
+import type { RecognitionProgress } from './recognition/progress.ts';
+import type { Recognition } from './recognition/recognise.ts';
 import { extractIngredientText } from './rules/ingredient-text.ts';
 import { composeLabelText, emptyLabelExtras, type LabelExtras } from './rules/label-text.ts';
 import { nutritionFromReading } from './rules/nutrition-rows.ts';
@@ -58,7 +59,7 @@ export function openingState(serverConfigured: boolean): IngredientsState {
 export interface IngredientsReaders {
   serverConfigured: boolean;
   readLabel: (image: ImageInput) => Promise<ServerLabelReading>;
-  recognise: RecogniseText;
+  recognise: Recognition['recogniseText'];
 }
 
 /**

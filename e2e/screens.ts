@@ -1,0 +1,33 @@
+// Each screen state checked with axe-core and photographed in portrait and landscape, for a person to look at.
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { landscape, portrait, screenshotDir } from './app.ts';
+import { seriousViolations } from './gestures.ts';
+
+/** Waits until the sheet's rise and every other finite animation have ended (endless ones never do). */
+export function settled(page: Page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Checks the page with axe-core and photographs it as `name`, in portrait and then in landscape. */
+export async function captureState(page: Page, name: string, shown?: Locator) {
+  for (const [orientation, viewport] of [
+    ['portrait', portrait],
+    ['landscape', landscape],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await shown?.scrollIntoViewIfNeeded();
+    await settled(page);
+    expect(await seriousViolations(page), `${name} in ${orientation}`).toEqual([]);
+    await page.screenshot({ path: join(screenshotDir, `${name}-${orientation}.png`) });
+  }
+  await page.setViewportSize(portrait);
+}
