@@ -257,14 +257,13 @@ describe('IngredientsSheet photo preview', () => {
     vi.restoreAllMocks();
   });
 
-  it('shows a picked file through a handle that is released when the sheet closes', async () => {
+  it('shows a picked file through a handle that is released when the sheet closes', () => {
     const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:photo');
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     const sheet = show();
     expect(create).toHaveBeenCalledWith(sheet.image);
     expect(screen.getByRole('img', { name: 'התמונה שצולמה' }).getAttribute('src')).toBe('blob:photo');
     sheet.unmount();
-    await flush();
     expect(revoke).toHaveBeenCalledWith('blob:photo');
   });
 

@@ -16,7 +16,8 @@ const previewQuality = 0.7;
  */
 export function usePhotoPreview(image: ImageInput | null): string | null {
   const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
+  // A layout effect: the handle is released as the sheet closes, not some frames later.
+  useLayoutEffect(() => {
     if (!image) return;
     if (image instanceof Blob) {
       const url = URL.createObjectURL(image);
