@@ -1,6 +1,7 @@
 // A new version of the app reaches an installed one without a mix of the two: the new service worker
 // installs beside the old one and waits, the open page keeps running on the old version (no prompt,
-// no reload, a reload included), and the next start of the app runs on the new version alone.
+// no reload, a reload included), and the next start of the app runs on the new version alone, with
+// the caches of other versions of the recognition engine gone.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -78,6 +79,13 @@ describe('a new version', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     [oldRevision = ''] = await pageRevisions(page);
     expect(oldRevision).toMatch(/^[0-9a-f]{32}$/);
+    // What an older version of the recognition engine would have left behind.
+    await page.evaluate(async () => {
+      await (await caches.open('ocr-0ld0ld0ld0')).put(
+        '/ocr/tesseract-6.0.0/worker.min.js',
+        new Response('old'),
+      );
+    });
 
     // The next deployment: a worker whose precache holds another page.
     const workerPath = join(pageDir, 'sw.js');
@@ -101,6 +109,8 @@ describe('a new version', () => {
     await page.goto(address);
     expect(await workerStates(page)).toEqual({ waiting: false, controlled: true });
     await expect.poll(() => pageRevisions(page)).toEqual([newRevision]);
+    // The recognition engine of another version was let go when the new worker took over.
+    expect(await page.evaluate(() => caches.has('ocr-0ld0ld0ld0'))).toBe(false);
     await page.close();
     expect(violations).toEqual([]);
   });

@@ -68,6 +68,7 @@ describe('the headers of every reply', () => {
       'application/javascript; charset=utf-8',
       'no-cache',
     ],
+    ['a source map', '/assets/index-Ab12Cd34.js.map', 404, 'application/json; charset=utf-8', undefined],
     ['a dotfile', '/.env', 404, 'application/json; charset=utf-8', undefined],
     ['a dotfile below assets', '/assets/.hidden.js', 404, 'application/json; charset=utf-8', undefined],
     ['a folder, never listed', '/assets/', 404, 'application/json; charset=utf-8', undefined],

@@ -155,6 +155,7 @@ export function makePageDir(): string {
   );
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
   writeFileSync(join(dir, '.env'), 'SECRET=1\n');
+  writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js.map'), '{"sourcesContent":["SECRET"]}\n');
   writeFileSync(join(dir, 'assets', '.hidden.js'), 'secret\n');
   return dir;
 }

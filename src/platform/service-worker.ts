@@ -19,9 +19,9 @@ function whenControlled(run: () => Promise<void>): void {
   else container.addEventListener('controllerchange', once, { once: true });
 }
 
-/** Registers the service worker after the page's load (the dev server has none: that fails quietly). */
+/** Registers the service worker after the page's load, in a built web page (the dev server has none). */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || nativeShell().isNative()) return;
+  if (import.meta.env.DEV || !('serviceWorker' in navigator) || nativeShell().isNative()) return;
   const register = () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
       () => whenControlled(keepCatalog),
