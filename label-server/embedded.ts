@@ -45,11 +45,14 @@ export async function startEmbeddedLabelServer(
  */
 export async function withEmbeddedLabelServer<
   Settings extends { labelServerAddress: string | null; labelServerToken: string },
->(settings: Settings): Promise<{ settings: Settings; close: () => Promise<void> }> {
+>(
+  settings: Settings,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ settings: Settings; close: () => Promise<void> }> {
   if (settings.labelServerAddress !== null) return { settings, close: async () => {} };
   let embedded: EmbeddedLabelServer;
   try {
-    embedded = await startEmbeddedLabelServer();
+    embedded = await startEmbeddedLabelServer(env);
   } catch (error) {
     if (!(error instanceof LabelSettingsError)) throw error;
     console.error(`Cannot start the label server: ${error.message}.`);
