@@ -4,7 +4,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ProductUploadBody } from '../src/data/index.ts';
 import { BadImage, frontJpeg, jpegFromDataUrl } from './images.ts';
-import type { StoredProduct } from './merge.ts';
 import type { OffProducts } from './off-products.ts';
 import { type PhotoReader, ReaderBusy } from './reader.ts';
 import { codeParams, frontParams, imageBody, searchQuery, uploadBody } from './schemas.ts';
@@ -32,11 +31,6 @@ function digest(text: string): Buffer {
 function hasToken(request: FastifyRequest, expected: Buffer): boolean {
   const given = request.headers['x-orvelle-token'];
   return typeof given === 'string' && timingSafeEqual(digest(given), expected);
-}
-
-function searchHit(product: StoredProduct) {
-  const { code, name, brand, hasFront, imageUrl, ingredients } = product;
-  return { code, name, brand, hasFront, imageUrl, ingredients };
 }
 
 // Logs say which route answered what, and how fast; never headers, bodies or the query text.
@@ -104,7 +98,7 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
     '/products',
     { schema: { querystring: searchQuery } },
     async (request) => ({
-      hits: (await store.search(request.query.q, searchLimit)).map(searchHit),
+      hits: await store.search(request.query.q, searchLimit),
     }),
   );
 

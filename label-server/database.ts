@@ -27,6 +27,9 @@ export interface ProductsTable {
   has_ingredients: number;
   /** Popularity for ranking search hits; seeded lists may carry it. */
   scans: number;
+  /** The normalised name and the search words of the app's catalog index, kept for ranking. */
+  search_name: string;
+  search_words: string;
   updated_at: number;
 }
 

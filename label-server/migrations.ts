@@ -1,7 +1,16 @@
 // The schema, as migrations that run at every start; Kysely records which ones ran, so a start
 // on an existing database only applies the new ones.
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
-import type { Database, Engine } from './database.ts';
+import { catalogIndexFrom } from '../src/search/catalog-index.ts';
+import type { Database, Engine, ProductsTable, Tables } from './database.ts';
+
+/** The search columns of a product: its normalised name and words as the app's catalog index has them. */
+export function searchColumns(
+  product: Pick<ProductsTable, 'code' | 'name' | 'brand'>,
+): Pick<ProductsTable, 'search_name' | 'search_words'> {
+  const [entry] = catalogIndexFrom([[product.code, product.name ?? '', product.brand ?? '', '', 0, 0]]);
+  return { search_name: entry?.name ?? '', search_words: entry?.words ?? '' };
+}
 
 // The types the two engines spell differently; everything else is shared.
 function types(engine: Engine) {
@@ -10,7 +19,8 @@ function types(engine: Engine) {
     : ({ bytes: 'blob', time: 'integer', id: 'integer' } as const);
 }
 
-function migrations(engine: Engine): Record<string, Migration> {
+/** Every migration, by name in the order they run. */
+export function migrations(engine: Engine): Record<string, Migration> {
   const type = types(engine);
   return {
     '001-initial': {
@@ -69,6 +79,26 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('received_at', type.time, (column) => column.notNull())
           .execute();
         await db.schema.createIndex('uploads_code').on('uploads').column('code').execute();
+      },
+    },
+    // Searches rank their candidates without normalising them again.
+    '002-search-columns': {
+      async up(db: Kysely<unknown>) {
+        for (const column of ['search_name', 'search_words']) {
+          await db.schema
+            .alterTable('products')
+            .addColumn(column, 'text', (definition) => definition.notNull().defaultTo(''))
+            .execute();
+        }
+        const products = db as unknown as Kysely<Tables>;
+        const rows = await products.selectFrom('products').select(['code', 'name', 'brand']).execute();
+        for (const row of rows) {
+          await products
+            .updateTable('products')
+            .set(searchColumns(row))
+            .where('code', '=', row.code)
+            .execute();
+        }
       },
     },
   };

@@ -5,6 +5,7 @@ import { textOrNull } from '../src/data/readers.ts';
 import { catalogIndexFrom, rankCatalog } from '../src/search/catalog-index.ts';
 import type { Database, ProductsTable, Tables } from './database.ts';
 import { emptyProduct, hasIngredients, mergeUpload, type StoredProduct, type UploadFields } from './merge.ts';
+import { searchColumns } from './migrations.ts';
 
 /** A cached Open Food Facts reply. */
 export interface CachedOff {
@@ -13,6 +14,12 @@ export interface CachedOff {
   categories: string[];
   fetchedAt: number;
 }
+
+/** What a name search gives of each record. */
+export type SearchHitRecord = Pick<
+  StoredProduct,
+  'code' | 'name' | 'brand' | 'hasFront' | 'imageUrl' | 'ingredients'
+>;
 
 /** A product of a seed list: a whole record with its popularity. */
 export type SeedProduct = StoredProduct & { scans: number };
@@ -23,7 +30,7 @@ export interface LabelStore {
   upload(upload: UploadFields, front: Uint8Array | null): Promise<StoredProduct>;
   front(code: string): Promise<Uint8Array | null>;
   /** Records whose words every query word begins, ranked as the app's catalog ranks. */
-  search(query: string, limit: number): Promise<StoredProduct[]>;
+  search(query: string, limit: number): Promise<SearchHitRecord[]>;
   /** Records with ingredient data that share the product's category or, without one, name words. */
   alternatives(code: string, limit: number): Promise<StoredProduct[]>;
   cachedOff(code: string): Promise<CachedOff | null>;
@@ -34,8 +41,10 @@ export interface LabelStore {
   close(): Promise<void>;
 }
 
-// The most rows a search ranks: enough for any query of a word or more, bounded for one letter.
-const searchCandidateLimit = 2000;
+// The most rows a search ranks. They are picked, before ranking, by what weighs most in the ranking
+// (the name beginning with the query, an ingredient list, popularity), so only a query that matches
+// very many rows can lose a hit that the exact ranking would have placed in the first 30.
+const searchCandidateLimit = 300;
 // The largest code point, so that `word < term + top` holds for every word that begins with term.
 const top = '\u{10FFFF}';
 
@@ -78,13 +87,19 @@ function toRow(product: StoredProduct, scans: number, now: number): ProductsTabl
     has_ingredients: hasIngredients(product) ? 1 : 0,
     scans,
     updated_at: now,
+    ...searchColumns(product),
   };
 }
 
 /** The search words of a record: those of the app's catalog index, each once. */
 function searchWords(product: Pick<StoredProduct, 'code' | 'name' | 'brand'>): string[] {
-  const [entry] = catalogIndexFrom([[product.code, product.name ?? '', product.brand ?? '', '', 0, 0]]);
-  return [...new Set(entry?.words.split(' ').filter((word) => word !== ''))];
+  return [
+    ...new Set(
+      searchColumns(product)
+        .search_words.split(' ')
+        .filter((word) => word !== ''),
+    ),
+  ];
 }
 
 async function writeWords(db: Kysely<Tables>, product: StoredProduct): Promise<void> {
@@ -124,40 +139,39 @@ export function createStore(database: Database): LabelStore {
     return (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   }
 
-  async function rankedByCatalog(query: string, rows: readonly ProductsTable[], limit: number) {
-    const index = catalogIndexFrom(
-      rows.map((row) => [
-        row.code,
-        row.name ?? '',
-        row.brand ?? '',
-        '',
-        row.has_ingredients === 1 ? 1 : 0,
-        row.scans,
-      ]),
-    );
-    const byCode = new Map(rows.map((row) => [row.code, row]));
-    return rankCatalog(index, query, limit).flatMap(([code]) => {
-      const row = byCode.get(code);
-      return row ? [fromRow(row)] : [];
-    });
-  }
-
-  async function codesWithWordPrefixes(terms: readonly string[], limit: number, except?: string) {
-    let query = db.selectFrom('products').select('code');
+  async function searchCandidates(terms: readonly string[], query: string) {
+    let select = db
+      .selectFrom('products')
+      .select([
+        'code',
+        'name',
+        'brand',
+        'has_front',
+        'image_url',
+        'ingredients',
+        'has_ingredients',
+        'scans',
+        'search_name',
+        'search_words',
+      ]);
     for (const term of terms) {
-      query = query.where('code', 'in', (sub) =>
-        sub
+      select = select.where('code', 'in', (words) =>
+        words
           .selectFrom('product_words')
           .select('code')
           .where('word', '>=', term)
           .where('word', '<', term + top),
       );
     }
-    if (except !== undefined) query = query.where('code', '!=', except);
-    return (await query.limit(limit).execute()).map((row) => row.code);
+    return select
+      .orderBy(sql`substr(search_name, 1, ${query.length}) = ${query}`, 'desc')
+      .orderBy('has_ingredients', 'desc')
+      .orderBy('scans', 'desc')
+      .limit(searchCandidateLimit)
+      .execute();
   }
 
-  return {
+  const store: LabelStore = {
     async product(code) {
       const row = await db.selectFrom('products').selectAll().where('code', '=', code).executeTakeFirst();
       return row ? fromRow(row) : null;
@@ -208,10 +222,42 @@ export function createStore(database: Database): LabelStore {
 
     async search(query, limit) {
       const [entry] = catalogIndexFrom([['', query, '', '', 0, 0]]);
-      const terms = entry?.name.split(' ').filter((term) => term !== '') ?? [];
+      const normalised = entry?.name ?? '';
+      // The longest term first: it matches the fewest words.
+      const terms = normalised
+        .split(' ')
+        .filter((term) => term !== '')
+        .sort((a, b) => b.length - a.length);
       if (terms.length === 0) return [];
-      const codes = await codesWithWordPrefixes(terms, searchCandidateLimit);
-      return rankedByCatalog(query, await productRows(codes), limit);
+      const rows = await searchCandidates(terms, normalised);
+      const byCode = new Map(rows.map((row) => [row.code, row]));
+      const index = rows.map((row) => ({
+        row: [
+          row.code,
+          row.name ?? '',
+          row.brand ?? '',
+          '',
+          row.has_ingredients === 1 ? 1 : 0,
+          row.scans,
+        ] as const,
+        name: row.search_name,
+        words: row.search_words,
+      }));
+      return rankCatalog(index, query, limit).flatMap(([code]) => {
+        const row = byCode.get(code);
+        return row
+          ? [
+              {
+                code: row.code,
+                name: row.name,
+                brand: row.brand,
+                hasFront: row.has_front === 1,
+                imageUrl: row.image_url,
+                ingredients: row.ingredients,
+              },
+            ]
+          : [];
+      });
     },
 
     async alternatives(code, limit) {
@@ -329,5 +375,33 @@ export function createStore(database: Database): LabelStore {
     async close() {
       await db.destroy();
     },
+  };
+  return engine === 'sqlite' ? oneAtATime(store) : store;
+}
+
+/**
+ * The store with its operations run one after another, in the order they were asked for. SQLite has
+ * one connection, and the query layer's own wait for it lets newcomers overtake: under load an
+ * upload's transaction could wait for ever. SQLite runs one statement at a time anyway, so the
+ * queue costs nothing.
+ */
+function oneAtATime(store: LabelStore): LabelStore {
+  let tail: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = tail.then(work, work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    product: (code) => inTurn(() => store.product(code)),
+    upload: (upload, front) => inTurn(() => store.upload(upload, front)),
+    front: (code) => inTurn(() => store.front(code)),
+    search: (query, limit) => inTurn(() => store.search(query, limit)),
+    alternatives: (code, limit) => inTurn(() => store.alternatives(code, limit)),
+    cachedOff: (code) => inTurn(() => store.cachedOff(code)),
+    cacheOff: (code, reply) => inTurn(() => store.cacheOff(code, reply)),
+    importProducts: (products) => inTurn(() => store.importProducts(products)),
+    productCount: () => inTurn(() => store.productCount()),
+    close: () => inTurn(() => store.close()),
   };
 }
