@@ -300,6 +300,15 @@ describe('createDeviceStorage over a failing store', () => {
     expect(run(storage)).toEqual(answer);
   });
 
+  it('with a stored label cache too deeply nested to write again, loses only that write', () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const { store, storage } = storageWith({ [keys.labels]: `{"9":{"text":"x","at":1,"deep":${deep}}}` });
+    expect(() => storage.cacheLabelText('1', 'סוכר')).not.toThrow();
+    expect(storage.addToHistory(entry('1'))).toEqual([entry('1')]);
+    expect(storage.loadHistory()).toEqual([entry('1')]);
+    expect(store.writes).toEqual([keys.history]);
+  });
+
   it('with reads failing, a cached text replaces the whole cache it could not read', () => {
     const { store, storage } = storageWith(before, () => 3);
     store.failReads = true;

@@ -68,9 +68,11 @@ export function createDeviceStorage(store: KeyValueStore, now: () => number = Da
     }
   }
 
-  function write(key: string, value: string): void {
+  // Serialised inside the guard: a value that cannot be written (a stored record nested too deep
+  // to serialise) loses only its own write.
+  function write(key: string, serialise: () => string): void {
     try {
-      store.setItem(key, value);
+      store.setItem(key, serialise());
     } catch {
       // Store full or unavailable: the screens keep showing the value for now.
     }
@@ -88,7 +90,7 @@ export function createDeviceStorage(store: KeyValueStore, now: () => number = Da
   }
 
   function writeHistory(history: HistoryEntry[]): HistoryEntry[] {
-    write(keys.history, JSON.stringify(history));
+    write(keys.history, () => JSON.stringify(history));
     return history;
   }
 
@@ -112,7 +114,7 @@ export function createDeviceStorage(store: KeyValueStore, now: () => number = Da
     },
 
     saveProfile(profile) {
-      write(keys.profile, JSON.stringify(profile));
+      write(keys.profile, () => JSON.stringify(profile));
       return profile;
     },
 
@@ -144,7 +146,7 @@ export function createDeviceStorage(store: KeyValueStore, now: () => number = Da
     },
 
     cacheLabelText(code, text) {
-      write(keys.labels, JSON.stringify({ ...readLabels(), [code]: { text, at: now() } }));
+      write(keys.labels, () => JSON.stringify({ ...readLabels(), [code]: { text, at: now() } }));
     },
 
     addedCount() {
@@ -154,7 +156,7 @@ export function createDeviceStorage(store: KeyValueStore, now: () => number = Da
 
     incrementAddedCount() {
       const count = storage.addedCount() + 1;
-      write(keys.added, String(count));
+      write(keys.added, () => String(count));
       return count;
     },
   };

@@ -57,6 +57,13 @@ describe('nutritionForm', () => {
     ]);
   });
 
+  it('skips rows that are not objects, as a stored record may hold', () => {
+    const rows = [null, { name: 'נתרן', value: 40, unit: 'מג', sub: false }] as unknown as Nutrition['rows'];
+    expect(nutritionForm({ ...emptyNutrition, rows })).toEqual([
+      { name: 'נתרן', unit: 'מ"ג', sub: false, value: '40' },
+    ]);
+  });
+
   it('falls back to the empty default rows when no row has a number', () => {
     expect(nutritionForm(emptyNutrition)).toEqual(emptyForm);
   });

@@ -168,6 +168,15 @@ describe('nutrientValues', () => {
   it('gives no values for no rows', () => {
     expect(Object.values(nutrientValues([]))).toEqual(Array(8).fill(null));
   });
+
+  it('gives no sodium where the conversion from grams overflows', () => {
+    expect(nutrientValues([row('נתרן', 1e306, 'גרם')]).sodium).toBeNull();
+  });
+
+  it('skips rows that are not objects', () => {
+    const rows = [null, row('סוכרים', 4)] as unknown as CleanNutritionRow[];
+    expect(nutrientValues(rows).sugars).toBe(4);
+  });
 });
 
 describe('nutritionRowsForDisplay', () => {
@@ -195,6 +204,17 @@ describe('nutritionRowsForDisplay', () => {
     ]);
     const withoutRows = { ...nutrition, rows: undefined } as unknown as Nutrition;
     expect(nutritionRowsForDisplay(withoutRows)).toHaveLength(3);
+  });
+
+  it('skips rows that are not objects, as a stored record may hold', () => {
+    const rows = [null, { name: 'נתרן', value: 40, unit: 'מג', sub: false }, 7] as unknown as NutritionRow[];
+    expect(nutritionRowsForDisplay({ ...emptyNutrition, rows })).toEqual([
+      { name: 'נתרן', value: 40, unit: 'מ"ג', sub: false },
+    ]);
+    const onlyNull = [null] as unknown as NutritionRow[];
+    expect(nutritionRowsForDisplay({ ...emptyNutrition, sodium: 40, rows: onlyNull })).toEqual([
+      { name: 'נתרן', value: 40, unit: 'מ"ג', sub: false },
+    ]);
   });
 
   it('shows nothing for a Nutrition without values or rows', () => {
@@ -374,6 +394,16 @@ describe('nutritionFromReading', () => {
         );
       }),
     );
+  });
+});
+
+describe('nutritionFromReading of a number too large', () => {
+  it.each([
+    ['306 digits of sodium in grams', '9'.repeat(306), 'ג'],
+    ['400 digits of sodium in milligrams', '9'.repeat(400), 'מ"ג'],
+    ['1e306 grams of sodium', 1e306, 'גרם'],
+  ])('gives no sodium for %s', (_case, value, unit) => {
+    expect(nutritionFromReading([{ name: 'נתרן', value, unit }])?.sodium ?? null).toBeNull();
   });
 });
 

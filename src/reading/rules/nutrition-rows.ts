@@ -128,12 +128,15 @@ export function normaliseNutritionRow(row: NutritionRowInput): CleanNutritionRow
 function namedValue(rows: readonly CleanNutritionRow[], key: NutrientKey): number | null {
   const { names, not } = namedValueRules[key];
   const row = rows.find((candidate): candidate is CleanNutritionRow & { value: number } => {
+    if (!isRowLike(candidate)) return false;
     const name = textOf(candidate.name);
     return hasValue(candidate) && containsAny(name, names) && !containsAny(name, not);
   });
   if (!row) return null;
   const isSodiumInGrams = key === 'sodium' && canonicalUnit(textOf(row.unit)) === 'גרם';
-  return isSodiumInGrams ? roundHalfUp(row.value * 1000) : row.value;
+  const value = isSodiumInGrams ? roundHalfUp(row.value * 1000) : row.value;
+  // A label number of hundreds of digits overflows in the conversion: that is no value, not infinity.
+  return Number.isFinite(value) ? value : null;
 }
 
 /** The eight named values found in normalised rows; sodium given in grams becomes milligrams. */
@@ -152,7 +155,9 @@ export function nutrientValues(rows: readonly CleanNutritionRow[]): NutrientValu
 
 /** The rows a nutrition table shows: its own rows that have a value, else default rows for the named values. */
 export function nutritionRowsForDisplay(nutrition: Nutrition): NutritionRow[] {
-  const rows: readonly NutritionRowInput[] = Array.isArray(nutrition.rows) ? nutrition.rows : [];
+  // Stored records may hold anything in their rows; what is not an object is no row.
+  const stored: readonly NutritionRowInput[] = Array.isArray(nutrition.rows) ? nutrition.rows : [];
+  const rows = stored.filter((row) => isRowLike(row));
   if (rows.length > 0) return rows.map(normaliseNutritionRow).filter(hasValue);
   return defaultNutritionRows.flatMap(({ key, name, unit, sub }) => {
     const value = nutrition[key];
