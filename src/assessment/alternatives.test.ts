@@ -65,6 +65,9 @@ describe('alternativeNote', () => {
   it.each([
     [0.3, 'בלי סוכר'],
     [3.9, 'פחות מכפית סוכר'],
+    // One teaspoon is written as the word alone.
+    [4, 'כפית סוכר'],
+    [5.9, 'כפית סוכר'],
     [6, '2 כפיות סוכר'],
     [null, ''],
   ])('tells a candidate with %j g of sugar %j when sugar is the point', (sugars, expected) => {

@@ -9,7 +9,7 @@ import {
   serverConfigured,
   type VerdictKind,
 } from '../data/index.ts';
-import { sugarTeaspoons } from './amounts.ts';
+import { sugarTeaspoons, teaspoonsText } from './amounts.ts';
 import { normaliseForMatch } from './attention-match.ts';
 import { productFacts } from './facts.ts';
 import { computeVerdict, verdictRank } from './verdict.ts';
@@ -44,7 +44,7 @@ export function alternativeNote(candidate: Product, sugarNote: boolean): string 
   if (sugars === null) return '';
   if (sugars < 0.5) return 'בלי סוכר';
   if (sugars < 4) return 'פחות מכפית סוכר';
-  return `${sugarTeaspoons(sugars)} כפיות סוכר`;
+  return `${teaspoonsText(sugarTeaspoons(sugars))} סוכר`;
 }
 
 // Each step of verdict rank weighs 100, each shared name word 10, a picture 4, a gram of sugar 0.2.

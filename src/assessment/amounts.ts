@@ -50,3 +50,8 @@ export function formatAmount(amount: number): string {
 export function sugarTeaspoons(sugars: number): number {
   return roundHalfUp(sugars / 4);
 }
+
+/** A count of teaspoons in words: "כפית" for one, else the number and "כפיות". */
+export function teaspoonsText(teaspoons: number): string {
+  return teaspoons === 1 ? 'כפית' : `${teaspoons} כפיות`;
+}

@@ -3,7 +3,14 @@
 
 import type { Nutrition, NutritionPer, Product } from '../data/index.ts';
 import { isAdditivesLine, splitIngredients } from '../reading/index.ts';
-import { formatAmount, isPerVolume, perPhrase, redLimitsFor, sugarTeaspoons } from './amounts.ts';
+import {
+  formatAmount,
+  isPerVolume,
+  perPhrase,
+  redLimitsFor,
+  sugarTeaspoons,
+  teaspoonsText,
+} from './amounts.ts';
 
 export type FactId =
   'sugar' | 'sodium' | 'satfat' | 'processed' | 'allergens' | 'single' | 'clean' | 'whole' | 'nosugar';
@@ -35,8 +42,7 @@ function redSymbolNote(per: NutritionPer, nutrientWord: string, limitText: strin
 
 function teaspoonsPhrase(teaspoons: number): string {
   if (teaspoons < 1) return '';
-  const amount = teaspoons === 1 ? 'כפית' : `${teaspoons} כפיות`;
-  return ` — בערך ${amount}`;
+  return ` — בערך ${teaspoonsText(teaspoons)}`;
 }
 
 /** The red-symbol facts of a Nutrition, in the order sugar, sodium, saturated fat. */

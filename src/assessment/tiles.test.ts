@@ -30,12 +30,12 @@ describe('summaryTiles', () => {
 
   it.each([
     [{ sugars: 3.9 }, 'low', 'נמוך', '3.9 גרם'],
-    [{ sugars: 4 }, 'low', '1 כפיות', '4 גרם'],
+    [{ sugars: 4 }, 'low', 'כפית אחת', '4 גרם'],
     [{ sugars: 12.5 }, 'high', '3 כפיות', '12.5 גרם'],
     [{ per: '100ml' as const, sugars: 2.5 }, 'low', 'נמוך', '2.5 גרם'],
     [{ per: '100ml' as const, sugars: 2.6 }, 'mid', 'בינוני', '2.6 גרם'],
-    [{ per: '100ml' as const, sugars: 5 }, 'mid', '1 כפיות', '5 גרם'],
-    [{ per: '100ml' as const, sugars: 5.1 }, 'high', '1 כפיות', '5.1 גרם'],
+    [{ per: '100ml' as const, sugars: 5 }, 'mid', 'כפית אחת', '5 גרם'],
+    [{ per: '100ml' as const, sugars: 5.1 }, 'high', 'כפית אחת', '5.1 גרם'],
   ])('shows the sugar of %j as %s, %j, %j', (values, level, value, sub) => {
     expect(nutrientTile('sugar', values)).toMatchObject({ level, value, sub });
   });

@@ -1,7 +1,14 @@
 // Four tiles that sum a product up at a glance: sugar, salt, saturated fat and processing.
 
 import type { NutritionPer, Product } from '../data/index.ts';
-import { formatAmount, type NutrientLimits, redLimitsFor, rowFor, sugarTeaspoons } from './amounts.ts';
+import {
+  formatAmount,
+  type NutrientLimits,
+  redLimitsFor,
+  rowFor,
+  sugarTeaspoons,
+  teaspoonsText,
+} from './amounts.ts';
 import { factsOfPieces, ingredientPieces } from './facts.ts';
 
 export type TileId = 'sugar' | 'salt' | 'satfat' | 'process';
@@ -28,6 +35,11 @@ const noValue = '—';
 const noData = 'אין נתון';
 
 const levelWords = { low: 'נמוך', mid: 'בינוני', high: 'גבוה' } as const satisfies Record<Level, string>;
+
+// One teaspoon stands alone on the tile, so it is written out in full.
+function sugarTileTeaspoons(teaspoons: number): string {
+  return teaspoons === 1 ? 'כפית אחת' : teaspoonsText(teaspoons);
+}
 
 function levelWord(level: Level | null): string {
   return level === null ? noValue : levelWords[level];
@@ -82,7 +94,8 @@ export function summaryTiles(product: Product): Tile[] {
       id: 'sugar',
       label: 'סוכר',
       level: sugarLevel,
-      value: sugars !== null && sugars >= 4 ? `${sugarTeaspoons(sugars)} כפיות` : levelWord(sugarLevel),
+      value:
+        sugars !== null && sugars >= 4 ? sugarTileTeaspoons(sugarTeaspoons(sugars)) : levelWord(sugarLevel),
       sub: sugars === null ? noData : `${formatAmount(sugars)} גרם`,
     },
     {

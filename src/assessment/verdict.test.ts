@@ -134,8 +134,10 @@ describe('computeVerdict', () => {
 
   it.each([
     ['10 g per 100 g', nutrition({ sugars: 10 }), []],
-    ['5.2 g per 100 ml', nutrition({ per: '100ml', sugars: 5.2 }), ['warn: 🥄 1 כפיות סוכר ב־100 מ"ל']],
+    ['5.2 g per 100 ml', nutrition({ per: '100ml', sugars: 5.2 }), ['warn: 🥄 כפית סוכר ב־100 מ"ל']],
     ['12.5 g per 100 g', nutrition({ sugars: 12.5 }), ['warn: 🥄 3 כפיות סוכר ב־100 גרם']],
+    ['5.9 g per 100 ml', nutrition({ per: '100ml', sugars: 5.9 }), ['warn: 🥄 כפית סוכר ב־100 מ"ל']],
+    ['6 g per 100 ml', nutrition({ per: '100ml', sugars: 6 }), ['warn: 🥄 2 כפיות סוכר ב־100 מ"ל']],
   ])('gives for %s of sugar the chips %j', (_case, given, expected) => {
     const chips = chipsOf(withIngredients('מים, סוכר', { nutrition: given }));
     expect(chips.filter((chip) => chip.includes('🥄'))).toEqual(expected);

@@ -3,7 +3,7 @@
 
 import type { Product, Profile, VerdictKind } from '../data/index.ts';
 import { allergenLabel, matchWords, mentionsAllergen } from './allergens.ts';
-import { perPhrase, redLimitsFor, sugarTeaspoons } from './amounts.ts';
+import { perPhrase, redLimitsFor, sugarTeaspoons, teaspoonsText } from './amounts.ts';
 import type { AttentionRule } from './attention-list.ts';
 import { type AttentionCheck, checkAttention, type RuleHit } from './attention-match.ts';
 import { hasCaffeine, isEnergyDrink } from './caffeine.ts';
@@ -79,7 +79,7 @@ function sugarChip(product: Product, profile: Profile): Chip | null {
   const sugars = product.nutrition?.sugars ?? null;
   if (!profile.sugar || sugars === null || sugars <= redLimitsFor(per).sugars) return null;
   const teaspoons = Math.max(1, sugarTeaspoons(sugars));
-  return { tone: 'warn', text: `🥄 ${teaspoons} כפיות סוכר ${perPhrase(per)}` };
+  return { tone: 'warn', text: `🥄 ${teaspoonsText(teaspoons)} סוכר ${perPhrase(per)}` };
 }
 
 function caffeineChip(product: Product, profile: Profile): Chip | null {
