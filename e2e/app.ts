@@ -3,7 +3,7 @@
 // plays a real barcode photo. One of these per test file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -11,7 +11,7 @@ import { startServer } from '../server/app.ts';
 import { buildIfStale } from '../server/build.ts';
 import type { Upstream } from '../server/test-support.ts';
 import { launchBrowser } from './browser.ts';
-import { barcodePhotos, makeCameraVideo } from './camera-video.ts';
+import { barcodePhotos, type FrameOptions, makeCameraVideo } from './camera-video.ts';
 import { watchCspViolations } from './csp-watch.ts';
 import { routeOffProducts, type StandInData, standInToken, startLabelServer } from './stand-ins.ts';
 
@@ -42,14 +42,21 @@ export interface AppRun {
 
 export interface AppRunOptions {
   data: StandInData;
-  /** A barcode photo under e2e/fixtures/barcodes/ for the fake camera; none gives no camera at all. */
+  /** A barcode photo under e2e/fixtures/barcodes/ (or any photo's own path) for the fake camera; none gives no camera at all. */
   cameraPhoto?: string;
+  /** Where and how large the photo is shown in the camera's frame. */
+  cameraFrame?: FrameOptions;
   /** More Chromium flags. */
   browserArgs?: readonly string[];
 }
 
 /** Starts the stand-ins, the page server and Chromium. */
-export async function startAppRun({ data, cameraPhoto, browserArgs = [] }: AppRunOptions): Promise<AppRun> {
+export async function startAppRun({
+  data,
+  cameraPhoto,
+  cameraFrame,
+  browserArgs = [],
+}: AppRunOptions): Promise<AppRun> {
   buildIfStale(root);
   const work = mkdtempSync(join(tmpdir(), 'orvelle-app-'));
   const label = await startLabelServer(data);
@@ -64,7 +71,7 @@ export async function startAppRun({ data, cameraPhoto, browserArgs = [] }: AppRu
     ? [
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${makeCameraVideo(join(barcodePhotos, cameraPhoto), join(work, 'camera.mjpeg'))}`,
+        `--use-file-for-fake-video-capture=${makeCameraVideo(resolve(barcodePhotos, cameraPhoto), join(work, 'camera.mjpeg'), cameraFrame)}`,
       ]
     : [];
   const browser = await launchBrowser([...cameraArgs, ...browserArgs]);

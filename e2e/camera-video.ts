@@ -45,6 +45,8 @@ export const hasFfmpeg = (): boolean => findOnPath('ffmpeg') !== null;
 export interface FrameOptions {
   /** The most the photo may be wide in the frame, in pixels; it is scaled to fit that and the frame's height. */
   width?: number;
+  /** Where the photo's centre lies in the frame, in pixels; the frame's middle unless given. */
+  at?: { x: number; y: number };
 }
 
 const frameWidth = 1920;
@@ -66,13 +68,13 @@ function photoSize(photo: string): { width: number; height: number } {
 // a second. Chromium's fake camera shows a plain green frame for the 4:4:4 JPEGs that ffmpeg makes of
 // an RGB photo by default, hence yuvj420p; `-q:v 2` keeps every frame alike (the default rate control
 // degrades later frames until none of them decodes).
-function stillFrames(photo: string, { width = 1280 }: FrameOptions): string[] {
+function stillFrames(photo: string, { width = 1280, at }: FrameOptions): string[] {
   const size = photoSize(photo);
   const scale = Math.min(width / size.width, frameHeight / size.height);
   const w = even(size.width * scale);
   const h = even(size.height * scale);
-  const left = even((frameWidth - w) / 2);
-  const top = even((frameHeight - h) / 2);
+  const left = even(at ? at.x - w / 2 : (frameWidth - w) / 2);
+  const top = even(at ? at.y - h / 2 : (frameHeight - h) / 2);
   const borders = `left=${left}:right=${frameWidth - w - left}:top=${top}:bottom=${frameHeight - h - top}`;
   return [
     ...['-loop', '1', '-i', photo, '-r', '15', '-pix_fmt', 'yuvj420p', '-q:v', '2', '-vf'],
