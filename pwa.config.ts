@@ -12,7 +12,7 @@ import { ocrVersions } from './src/platform/ocr-assets.ts';
 import { offServiceDefaults } from './src/platform/settings.ts';
 
 /** Caches the worker fills while the app runs. */
-export const runtimeCacheNames = { catalog: 'catalog', pictures: 'pictures', ocrPrefix: 'ocr-' } as const;
+const runtimeCacheNames = { catalog: 'catalog', pictures: 'pictures', ocrPrefix: 'ocr-' } as const;
 
 // A short key that changes whenever one of the OCR packages changes version.
 const ocrVersionKey = createHash('sha256').update(JSON.stringify(ocrVersions)).digest('hex').slice(0, 10);

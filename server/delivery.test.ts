@@ -173,19 +173,17 @@ describe('slow clients', () => {
     expect(closedAfter).toBeLessThan(3000);
   });
 
-  it('drops a connection whose body comes one byte at a time, within the request time-out', async () => {
-    const head =
-      'POST /catalog.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
-    const closedAfter = await trickle(impatientOrigin, head, 'x'.repeat(1000), 400, 8000);
-    expect(closedAfter).not.toBeNull();
-    expect(closedAfter).toBeLessThan(4000);
-  });
-
-  it('keeps a forwarded body that trickles slowly from the label server', async () => {
-    const head =
-      'POST /label-api/read-label HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
-    const closedAfter = await trickle(impatientOrigin, head, 'x'.repeat(1000), 400, 8000);
-    expect(closedAfter).toBeLessThan(4000);
-    expect(label.seen.filter(({ url }) => url === '/read-label')).toEqual([]);
-  });
+  it.each([
+    ['to a file', '/catalog.json'],
+    ['to the label forwarder, which passes none of it on', '/label-api/read-label'],
+  ])(
+    'drops a connection whose body comes one byte at a time %s, within the request time-out',
+    async (_case, target) => {
+      const head = `POST ${target} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`;
+      const closedAfter = await trickle(impatientOrigin, head, 'x'.repeat(1000), 400, 8000);
+      expect(closedAfter).not.toBeNull();
+      expect(closedAfter).toBeLessThan(4000);
+      expect(label.seen.filter(({ url }) => url === '/read-label')).toEqual([]);
+    },
+  );
 });

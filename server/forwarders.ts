@@ -31,7 +31,6 @@ export interface ForwarderSettings {
   /** Calls to the search service per minute, shared by every client. */
   offSearchPerMinute?: number;
   upstreamTimeoutMs?: number;
-  labelInFlight?: InFlightLimits;
 }
 
 const prefix = '/label-api';
@@ -206,12 +205,7 @@ export async function registerForwarders(app: FastifyInstance, settings: Forward
     app.all(prefix, unconfigured);
     app.all(`${prefix}/*`, unconfigured);
   } else {
-    await registerLabelForwarder(
-      app,
-      settings.labelServerAddress,
-      timeoutMs,
-      settings.labelInFlight ?? defaultInFlightLimits,
-    );
+    await registerLabelForwarder(app, settings.labelServerAddress, timeoutMs, defaultInFlightLimits);
   }
   await registerOffSearch(app, {
     offSearchAddress: settings.offSearchAddress,

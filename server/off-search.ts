@@ -21,9 +21,9 @@ export interface OffSearchSettings {
 }
 
 export const defaultOffSearchPerMinute = 10;
-export const defaultClientSearchesPerMinute = 30;
+const defaultClientSearchesPerMinute = 30;
 /** How long an answer is reused. */
-export const searchCacheMs = 10 * 60 * 1000;
+const searchCacheMs = 10 * 60 * 1000;
 const searchCacheEntries = 500;
 /** Far more than 20 hits with five short fields each. */
 const replyLimitBytes = 2 * 1024 * 1024;
