@@ -1,8 +1,8 @@
 // The whole app in Chromium with `npm start`'s own wiring: the page server and the embedded label
 // server in this process, nothing configured but a fresh data folder and an Open Food Facts address
 // that goes nowhere (the page's own Open Food Facts requests are routed to "not found"). A barcode
-// nobody has added is not found; once the product is uploaded, the next scan shows it from the label
-// server.
+// nobody has added is not found; the user adds it through the flow, the embedded server reading each
+// photo, and the next scan, on another phone, shows it from the label server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -54,30 +54,10 @@ afterAll(async () => {
 
 const resultSheet = (tab: Page) => tab.getByRole('dialog', { name: 'תוצאת סריקה' });
 
-// The upload the add-product flow makes at its end, sent as the app's client sends it.
-async function uploadAsTheApp(): Promise<number> {
-  const reply = await fetch(`${labels.settings.labelServerAddress}/products`, {
-    method: 'POST',
-    headers: { 'x-orvelle-token': labels.settings.labelServerToken, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      code,
-      name: 'משקה תפוזים',
-      brand: 'פנטה',
-      ingredients: 'מים, סוכר, מיץ תפוזים, צבע מאכל (E110)',
-      eNumbers: ['E110'],
-      contains: [],
-      mayContain: [],
-      nutrition: null,
-      imageUrl: null,
-      added: ['ingredients', 'name'],
-      baseSource: null,
-    }),
-  });
-  return reply.status;
-}
+const dialog = (tab: Page, name: string) => tab.getByRole('dialog', { name });
+const shutter = (tab: Page, name: string) => tab.getByRole('button', { name, exact: true });
 
-it('finds nothing for a new barcode, then shows the product from the label server once it was added', async () => {
-  expect(labels.settings.labelServerAddress).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+async function openApp(lookups: string[]): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -88,21 +68,64 @@ it('finds nothing for a new barcode, then shows the product from the label serve
   );
   const tab = await context.newPage();
   await routeOffProducts(tab, { off: {}, ours: {}, alternatives: {} });
-  const lookups: string[] = [];
   tab.on('request', (request) => {
     if (request.url().includes('/label-api/lookup/')) lookups.push(new URL(request.url()).pathname);
   });
   await tab.goto(address);
+  return tab;
+}
 
+it('finds nothing for a new barcode, adds it through the flow, and the next scan shows it from the label server', async () => {
+  expect(labels.settings.labelServerAddress).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  const lookups: string[] = [];
+  const tab = await openApp(lookups);
   const sheet = resultSheet(tab);
   await sheet.waitFor({ timeout: 20_000 });
   await expect.poll(() => sheet.getByText(texts.unseenLine).isVisible(), { timeout: 20_000 }).toBe(true);
-  expect(await sheet.getByRole('button', { name: texts.add }).isVisible()).toBe(true);
   expect(lookups).toEqual([`/label-api/lookup/${code}`]);
 
-  expect(await uploadAsTheApp()).toBe(200);
-  await sheet.getByRole('button', { name: texts.again }).click();
-  await expect.poll(() => lookups.length, { timeout: 20_000 }).toBe(2);
-  await expect.poll(() => sheet.getByText('משקה תפוזים').first().isVisible(), { timeout: 20_000 }).toBe(true);
-  await context.close();
+  // The camera shows a barcode, not a label: every photo is read as nothing, and the user types.
+  await sheet.getByRole('button', { name: texts.add }).click();
+  await shutter(tab, 'צילום רשימת הרכיבים').click();
+  const ingredients = dialog(tab, 'קריאת רשימת הרכיבים');
+  const typeInstead = ingredients.getByRole('button', { name: 'להקליד את הרכיבים' });
+  const textBox = ingredients.getByRole('textbox');
+  await expect
+    .poll(async () => (await textBox.isVisible()) || (await typeInstead.isVisible()), { timeout: 60_000 })
+    .toBe(true);
+  if (await typeInstead.isVisible()) await typeInstead.click();
+  await textBox.fill('מים, סוכר, מיץ תפוזים, צבע מאכל (E110)');
+  await ingredients.getByRole('button', { name: 'המשך' }).click();
+  await ingredients.waitFor({ state: 'detached' });
+
+  await shutter(tab, 'צילום טבלת הערכים התזונתיים').click();
+  const nutrition = dialog(tab, 'ערכים תזונתיים');
+  await nutrition.getByRole('button', { name: 'דילוג' }).click({ timeout: 30_000 });
+  await nutrition.waitFor({ state: 'detached' });
+
+  await shutter(tab, 'צילום חזית האריזה').click();
+  const named = dialog(tab, 'פרטי המוצר');
+  await named.getByText('כתבו את השם כמו שהוא מופיע על האריזה.').waitFor({ timeout: 30_000 });
+  await named.getByRole('textbox', { name: 'שם המוצר' }).fill('משקה תפוזים');
+  await named.getByRole('button', { name: 'שמירה ובדיקה' }).click();
+  await sheet.getByRole('heading', { name: 'משקה תפוזים' }).waitFor({ timeout: 20_000 });
+
+  const stored = await fetch(`${labels.settings.labelServerAddress}/products/${code}`, {
+    headers: { 'x-orvelle-token': labels.settings.labelServerToken },
+  });
+  expect(await stored.json()).toMatchObject({
+    code,
+    name: 'משקה תפוזים',
+    ingredients: 'מים, סוכר, מיץ תפוזים, צבע מאכל (E110)',
+    hasFront: true,
+    source: 'user',
+  });
+  await tab.context().close();
+
+  // Another phone, nothing on it: the scan finds the product on the label server.
+  const next: string[] = [];
+  const other = await openApp(next);
+  await resultSheet(other).getByRole('heading', { name: 'משקה תפוזים' }).waitFor({ timeout: 30_000 });
+  expect(next).toEqual([`/label-api/lookup/${code}`]);
+  await other.context().close();
 });
