@@ -4,7 +4,6 @@
 // all, three times. Printed, never asserted: requests a second, p50 and p99 latency and errors for
 // each kind, and whether every acknowledged upload was stored; then the time of one /read-label of
 // a 1600-px label photo, cold (workers starting) and warm.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +15,14 @@ import { labelImages, labelsPath } from '../e2e/fixtures/labels/labels.ts';
 import { mergeUpload } from '../label-server/merge.ts';
 import { openStore } from '../label-server/service.ts';
 import type { SeedProduct } from '../label-server/store.ts';
-import { freePort, startOffStandIn, startPostgresCluster, testToken } from '../label-server/test-support.ts';
+import {
+  freePort,
+  startOffStandIn,
+  startPostgresCluster,
+  startServerProcess,
+  testToken,
+  uploadOf,
+} from '../label-server/test-support.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const productCount = 100_000;
@@ -92,24 +98,6 @@ function figuresOf(result: autocannon.Result): Figures {
   };
 }
 
-async function startServer(env: NodeJS.ProcessEnv, origin: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'label-server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: 'ignore',
-  });
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    try {
-      await fetch(`${origin}/products/00000000`, { headers: { 'x-orvelle-token': testToken } });
-      return child;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error('the label server did not start');
-}
-
 function load(origin: string, uploadBase: number, acknowledged: Set<string>) {
   const random = sequence(uploadBase);
   const headers = { 'x-orvelle-token': testToken };
@@ -156,19 +144,13 @@ function load(origin: string, uploadBase: number, acknowledged: Set<string>) {
             ...request,
             path: '/products',
             headers: { ...headers, 'content-type': 'application/json' },
-            body: JSON.stringify({
-              code,
-              name: `${words[nextUpload % words.length]} חדש`,
-              brand: '',
-              ingredients: 'מים, סוכר',
-              eNumbers: [],
-              contains: [],
-              mayContain: [],
-              nutrition: null,
-              imageUrl: null,
-              added: ['ingredients', 'name'],
-              baseSource: null,
-            }),
+            body: JSON.stringify(
+              uploadOf(code, {
+                name: `${words[nextUpload % words.length]} חדש`,
+                ingredients: 'מים, סוכר',
+                added: ['ingredients', 'name'],
+              }),
+            ),
           };
         },
         onResponse: (status, body) => {
@@ -213,8 +195,9 @@ async function measureEngine(
   const seedSeconds = ((performance.now() - seedStarted) / 1000).toFixed(1);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const server = await startServer(
+  const server = await startServerProcess(
     {
+      ...process.env,
       LABEL_SERVER_TOKEN: testToken,
       LABEL_SERVER_PORT: String(port),
       LABEL_DATA_DIR: dataDir,
@@ -270,7 +253,7 @@ async function measureEngine(
     const warm = await readLabelMs(origin);
     lines.push(`  one /read-label of a 1600-px label: ${cold} ms cold (workers starting), ${warm} ms warm`);
   } finally {
-    server.kill('SIGTERM');
+    server.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
   return lines;
@@ -307,17 +290,12 @@ const stored = seedProducts()[0] as SeedProduct;
 describe('label server', () => {
   bench('mergeUpload of a name and an ingredient list', () => {
     mergeUpload(stored, {
-      code: stored.code,
-      name: 'שם',
-      brand: '',
-      ingredients: 'מים, סוכר',
-      eNumbers: ['E102'],
-      contains: [],
-      mayContain: [],
-      nutrition: null,
-      imageUrl: null,
-      added: ['name', 'ingredients'],
-      baseSource: null,
+      ...uploadOf(stored.code, {
+        name: 'שם',
+        ingredients: 'מים, סוכר',
+        eNumbers: ['E102'],
+        added: ['name', 'ingredients'],
+      }),
       withFront: false,
     });
   });

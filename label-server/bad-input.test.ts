@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Upstream } from '../server/test-support.ts';
-import { jpegDataUrl, startOffStandIn, startTestServer, type TestServer } from './test-support.ts';
+import { jpegDataUrl, startOffStandIn, startTestServer, type TestServer, uploadOf } from './test-support.ts';
 
 let server: TestServer;
 let off: Upstream;
@@ -21,19 +21,11 @@ afterAll(async () => {
   await off.close();
 });
 
-const upload = {
-  code: '7290000000010',
+const upload = uploadOf('7290000000010', {
   name: 'בדיקה',
-  brand: '',
   ingredients: 'מים',
-  eNumbers: [],
-  contains: [],
-  mayContain: [],
-  nutrition: null,
-  imageUrl: null,
   added: ['name', 'ingredients'],
-  baseSource: null,
-};
+});
 
 const png = async () =>
   `data:image/jpeg;base64,${(

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Upstream } from '../server/test-support.ts';
+import type { Nutrition, ProductUploadBody } from '../src/data/index.ts';
 import {
   jpegDataUrl,
   type PostgresCluster,
@@ -12,6 +13,7 @@ import {
   startPostgresCluster,
   startTestServer,
   type TestServer,
+  uploadOf,
 } from './test-support.ts';
 
 const seedFile = fileURLToPath(new URL('./fixtures/products.csv', import.meta.url));
@@ -35,24 +37,7 @@ const offProducts = {
   '7290000000500': 'error',
 } as const;
 
-function upload(code: string, fields: Record<string, unknown> = {}) {
-  return {
-    code,
-    name: '',
-    brand: '',
-    ingredients: '',
-    eNumbers: [],
-    contains: [],
-    mayContain: [],
-    nutrition: null,
-    imageUrl: null,
-    added: [],
-    baseSource: null,
-    ...fields,
-  };
-}
-
-const nutrition = {
+const nutrition: Nutrition = {
   per: '100g',
   energy: 120,
   protein: 3,
@@ -167,7 +152,7 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
     if (skipped) skip();
     const code = '7290000000101';
     const first = await json('/products', {
-      body: upload(code, {
+      body: uploadOf(code, {
         name: 'עוגיות',
         brand: 'מאפה',
         ingredients: 'קמח, סוכר',
@@ -184,7 +169,7 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
     });
     // The app sends the rest of the record it started from; only the nutrition is new.
     await json('/products', {
-      body: upload(code, { name: 'שם אחר', nutrition, added: ['nutrition'], baseSource: 'off' }),
+      body: uploadOf(code, { name: 'שם אחר', nutrition, added: ['nutrition'], baseSource: 'off' }),
     });
     const stored = await json(`/products/${code}`);
     expect(stored.body).toMatchObject({
@@ -203,7 +188,7 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
     if (skipped) skip();
     const code = '7290000000102';
     await json('/products', {
-      body: upload(code, {
+      body: uploadOf(code, {
         name: 'Crackers',
         ingredients: 'wheat',
         added: ['ingredients'],
@@ -219,7 +204,7 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
   it('keeps every field of 50 concurrent uploads for one code', async ({ skip }) => {
     if (skipped) skip();
     const code = '7290000000103';
-    const pieces = [
+    const pieces: Partial<ProductUploadBody>[] = [
       { name: 'מרק', brand: 'טעים', added: ['name'] },
       { ingredients: 'מים, ירקות', eNumbers: ['E621'], added: ['ingredients'] },
       { nutrition, added: ['nutrition'] },
@@ -227,7 +212,7 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
     ];
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, at) =>
-        server.request('/products', { body: upload(code, pieces[at % pieces.length]) }),
+        server.request('/products', { body: uploadOf(code, pieces[at % pieces.length]) }),
       ),
     );
     expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
@@ -246,7 +231,7 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
     const code = '7290000000104';
     const sent = await jpegDataUrl(1600, 1200);
     const stored = await json('/products', {
-      body: upload(code, { name: 'קפה', frontImage: sent, added: ['name', 'photo'] }),
+      body: uploadOf(code, { name: 'קפה', frontImage: sent, added: ['name', 'photo'] }),
     });
     expect(stored.body).toMatchObject({ hasFront: true, provenance: { photo: { by: 'user' } } });
     const front = await server.request(`/fronts/${code}.jpg`, { token: null });
@@ -275,7 +260,7 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
     if (skipped) skip();
     const name = "'; DROP TABLE products; --";
     await json('/products', {
-      body: upload('7290000000105', { name, ingredients: 'מים', added: ['name', 'ingredients'] }),
+      body: uploadOf('7290000000105', { name, ingredients: 'מים', added: ['name', 'ingredients'] }),
     });
     expect((await json('/products/7290000000105')).body.name).toBe(name);
     expect((await json('/products/7290000066318')).status).toBe(200);

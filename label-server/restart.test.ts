@@ -1,15 +1,12 @@
 // The standalone server as deployed: killed without warning in the middle of a stream of uploads,
 // it comes back with every upload it had acknowledged; told to stop, it stops cleanly.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closedOrigin } from '../server/test-support.ts';
-import { freePort, testToken } from './test-support.ts';
+import { freePort, startServerProcess, testToken, uploadOf } from './test-support.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 let dataDir: string;
 let origin: string;
 let env: NodeJS.ProcessEnv;
@@ -31,65 +28,18 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-interface Running {
-  child: ChildProcess;
-  /** Settles with the exit code; listened for from the start, so an early exit is not missed. */
-  exited: Promise<number | null>;
-}
-
-// One Node process (no launcher in between), so a signal reaches the server itself.
-async function startServer(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'label-server', 'main.ts')], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    errors += chunk.toString();
-  });
-  let hasExited = false;
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      hasExited = true;
-      resolve(code);
-    }),
-  );
-  // Starting takes a few seconds (TypeScript, migrations, the seed list), more on a busy machine.
-  for (let attempt = 0; attempt < 600 && !hasExited; attempt += 1) {
-    try {
-      await fetch(`${origin}/products/00000000`, { headers: { 'x-orvelle-token': testToken } });
-      return { child, exited };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the label server did not start: ${errors}`);
-}
-
 function upload(code: string): Promise<Response> {
   return fetch(`${origin}/products`, {
     method: 'POST',
     headers: { 'x-orvelle-token': testToken, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      code,
-      name: `מוצר ${code}`,
-      brand: '',
-      ingredients: 'מים, סוכר',
-      eNumbers: [],
-      contains: [],
-      mayContain: [],
-      nutrition: null,
-      imageUrl: null,
-      added: ['ingredients', 'name'],
-      baseSource: null,
-    }),
+    body: JSON.stringify(
+      uploadOf(code, { name: `מוצר ${code}`, ingredients: 'מים, סוכר', added: ['ingredients', 'name'] }),
+    ),
   });
 }
 
 it('keeps every acknowledged upload across a SIGKILL, and stops cleanly on SIGTERM', async () => {
-  const first = await startServer();
+  const first = await startServerProcess(env, origin);
   const acknowledged: string[] = [];
   let next = 0;
   // Eight clients upload new codes one after another until the server goes away.
@@ -109,7 +59,7 @@ it('keeps every acknowledged upload across a SIGKILL, and stops cleanly on SIGTE
   await first.exited;
   expect(acknowledged.length).toBeGreaterThanOrEqual(60);
 
-  const second = await startServer();
+  const second = await startServerProcess(env, origin);
   const stored = await Promise.all(
     acknowledged.map(
       async (code) =>

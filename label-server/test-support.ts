@@ -1,13 +1,15 @@
 // For the label server's tests: a real server on loopback over either engine, a throw-away
 // PostgreSQL cluster, and an Open Food Facts stand-in.
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import sharp from 'sharp';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
+import type { ProductUploadBody } from '../src/data/index.ts';
 import { openLabelService } from './service.ts';
 import { readLabelServerSettings } from './settings.ts';
 import type { LabelStore } from './store.ts';
@@ -159,4 +161,64 @@ export async function jpegDataUrl(width: number, height: number): Promise<string
     .jpeg()
     .toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** An upload body with nothing in it but the code, and the fields given. */
+export function uploadOf(code: string, fields: Partial<ProductUploadBody> = {}): ProductUploadBody {
+  return {
+    code,
+    name: '',
+    brand: '',
+    ingredients: '',
+    eNumbers: [],
+    contains: [],
+    mayContain: [],
+    nutrition: null,
+    imageUrl: null,
+    added: [],
+    baseSource: null,
+    ...fields,
+  };
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** Settles with the exit code; listened for from the start, so an early exit is not missed. */
+  exited: Promise<number | null>;
+}
+
+const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+/**
+ * `npm run label-server` as one Node process (no launcher in between, so a signal reaches the server
+ * itself), once it answers at `origin`; the environment gives its settings.
+ */
+export async function startServerProcess(env: NodeJS.ProcessEnv, origin: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  let hasExited = false;
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      hasExited = true;
+      resolve(code);
+    }),
+  );
+  // Starting takes a few seconds (TypeScript, migrations, the seed list), more on a busy machine.
+  for (let attempt = 0; attempt < 600 && !hasExited; attempt += 1) {
+    try {
+      await fetch(`${origin}/products/00000000`, { headers: { 'x-orvelle-token': testToken } });
+      return { child, exited };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the label server did not start: ${errors}`);
 }
