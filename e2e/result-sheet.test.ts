@@ -10,6 +10,7 @@ import { offBareProducts, offReplies } from '../src/data/fixtures/off/index.ts';
 import type { HistoryEntry, ServerProduct } from '../src/data/index.ts';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { missesAround, seriousViolations, swipeDown } from './gestures.ts';
+import { settled } from './screens.ts';
 import { type OffAnswer, type StandInData, showBlankCamera } from './stand-ins.ts';
 
 /** A real Open Food Facts product object of the fixtures, by its own barcode. */
@@ -129,18 +130,6 @@ async function openRecent(name: string) {
   await expect.poll(() => verdict().getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
 }
 
-/** Waits until the sheet's rise and every other finite animation have ended (shimmers never do). */
-function settled() {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
-
 /** A lower landscape phone than `landscape`. */
 const landscapeLow = { width: 844, height: 390 };
 
@@ -165,7 +154,7 @@ async function capture(state: string, { shown, action, covered = false }: Captur
   ] as const) {
     await page.setViewportSize(viewport);
     await shown?.scrollIntoViewIfNeeded();
-    await settled();
+    await settled(page);
     expect(await seriousViolations(page), `${state} in ${orientation}`).toEqual([]);
     if (viewport !== portrait && !covered) await expectLandscapeColumns(`${state} in ${orientation}`, action);
     await page.screenshot({ path: join(screenshotDir, `result-${state}-${orientation}.png`) });
@@ -358,7 +347,7 @@ describe('the result sheet in Chromium', () => {
   it('closes by a swipe down, back to the camera screen', async () => {
     await cameraScreen();
     await openRecent('פפריקה מתוקה');
-    await settled();
+    await settled(page);
     await swipeDown(page, sheet(), 320, 300);
     await sheet().waitFor({ state: 'detached' });
     expect(await recentScans().isVisible()).toBe(true);

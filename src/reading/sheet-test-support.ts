@@ -40,3 +40,12 @@ export function swipeDown(panel: HTMLElement): void {
   vi.advanceTimersByTime(180);
   vi.useRealTimers();
 }
+
+/** The axe-core violations on the page; colour contrast needs real layout and is checked in the browser. */
+export async function axeViolations(): Promise<string[]> {
+  const { default: axe } = await import('axe-core');
+  const { violations } = await axe.run(document.body, { rules: { 'color-contrast': { enabled: false } } });
+  return violations.map(
+    ({ id, nodes }) => `${id}: ${nodes.map(({ target }) => target.join(' ')).join('; ')}`,
+  );
+}
