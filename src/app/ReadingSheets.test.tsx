@@ -87,4 +87,36 @@ describe('ReadingSheets', () => {
     expect(readerPaused(controller.getState())).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('opens the nutrition review without a photo after a reading with a table, and its photograph button runs the reader', async () => {
+    const { controller } = await completingNewProduct();
+    const table = {
+      per: '100g' as const,
+      energy: 120,
+      protein: null,
+      carbs: 30,
+      sugars: null,
+      fat: null,
+      satFat: null,
+      sodium: null,
+      fiber: null,
+      rows: [],
+      source: 'צילום התווית',
+    };
+    act(() =>
+      controller.onLabelRead({
+        text: 'מים, סוכר',
+        eNumbers: [],
+        contains: [],
+        mayContain: [],
+        nutrition: table,
+      }),
+    );
+    await sheet('ערכים תזונתיים');
+    await screen.findByText('זה מה שקראנו. תקנו אם משהו לא תואם לאריזה.');
+    await press('צילום הטבלה');
+    expect(controller.getState()).toMatchObject({ mode: 'nutrition', nutritionReviewOpen: false });
+    expect(readerPaused(controller.getState())).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });
