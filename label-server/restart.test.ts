@@ -1,8 +1,10 @@
 // The standalone server as deployed: killed without warning in the middle of a stream of uploads,
 // it comes back with every upload it had acknowledged; told to stop, it stops cleanly.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closedOrigin } from '../server/test-support.ts';
 import { freePort, startServerProcess, testToken, uploadOf } from './test-support.ts';
@@ -70,3 +72,18 @@ it('keeps every acknowledged upload across a SIGKILL, and stops cleanly on SIGTE
   second.child.kill('SIGTERM');
   expect(await second.exited).toBe(0);
 }, 150_000);
+
+it('imports a product list from the command line, adding only the codes it does not have', () => {
+  const listFile = fileURLToPath(new URL('./fixtures/products.csv', import.meta.url));
+  const importing = () =>
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url)), '--import', listFile],
+      {
+        env: { ...env, LABEL_DATA_DIR: join(dataDir, 'imported') },
+      },
+    ).toString();
+  // Six of its seven rows have a usable code; the empty database was seeded with the default list first.
+  expect(importing()).toBe('Imported 6 new products.\n');
+  expect(importing()).toBe('Imported 0 new products.\n');
+}, 60_000);
