@@ -101,6 +101,16 @@ export function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    // A search reads its candidates from this index alone, without visiting the records.
+    '003-search-index': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex('products_search')
+          .on('products')
+          .columns(['code', 'has_ingredients', 'scans', 'search_name', 'search_words'])
+          .execute();
+      },
+    },
   };
 }
 

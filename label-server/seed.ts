@@ -29,6 +29,7 @@ const nutrientColumns = {
 } as const;
 
 const barcode = /^[0-9]{8,14}$/;
+const longestText = 200;
 
 /** A list of the needed columns is not given. */
 export class SeedInputError extends Error {
@@ -53,7 +54,8 @@ export function productsFromList(csv: string): SeedProduct[] {
   const products: SeedProduct[] = [];
   for (const record of records) {
     const code = cell(record, 'code');
-    const name = cell(record, 'name');
+    // Names and brands as long as an upload may send them, so every record fits the search index.
+    const name = cell(record, 'name').slice(0, longestText);
     if (!barcode.test(code) || name === '' || seen.has(code)) continue;
     seen.add(code);
     const nutriments = Object.fromEntries(
@@ -64,7 +66,7 @@ export function productsFromList(csv: string): SeedProduct[] {
     const product = {
       code,
       name,
-      brand: cell(record, 'brand') || null,
+      brand: cell(record, 'brand').slice(0, longestText) || null,
       hasFront: false,
       imageUrl: image.startsWith('https://') ? image : null,
       ingredients: cell(record, 'ingredients') || null,

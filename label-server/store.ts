@@ -142,18 +142,7 @@ export function createStore(database: Database): LabelStore {
   async function searchCandidates(terms: readonly string[], query: string) {
     let select = db
       .selectFrom('products')
-      .select([
-        'code',
-        'name',
-        'brand',
-        'has_front',
-        'image_url',
-        'ingredients',
-        'has_ingredients',
-        'scans',
-        'search_name',
-        'search_words',
-      ]);
+      .select(['code', 'has_ingredients', 'scans', 'search_name', 'search_words']);
     for (const term of terms) {
       select = select.where('code', 'in', (words) =>
         words
@@ -229,21 +218,21 @@ export function createStore(database: Database): LabelStore {
         .filter((term) => term !== '')
         .sort((a, b) => b.length - a.length);
       if (terms.length === 0) return [];
-      const rows = await searchCandidates(terms, normalised);
-      const byCode = new Map(rows.map((row) => [row.code, row]));
-      const index = rows.map((row) => ({
-        row: [
-          row.code,
-          row.name ?? '',
-          row.brand ?? '',
-          '',
-          row.has_ingredients === 1 ? 1 : 0,
-          row.scans,
-        ] as const,
+      const candidates = await searchCandidates(terms, normalised);
+      const index = candidates.map((row) => ({
+        row: [row.code, '', '', '', row.has_ingredients === 1 ? 1 : 0, row.scans] as const,
         name: row.search_name,
         words: row.search_words,
       }));
-      return rankCatalog(index, query, limit).flatMap(([code]) => {
+      const codes = rankCatalog(index, query, limit).map(([code]) => code);
+      if (codes.length === 0) return [];
+      const rows = await db
+        .selectFrom('products')
+        .select(['code', 'name', 'brand', 'has_front', 'image_url', 'ingredients'])
+        .where('code', 'in', codes)
+        .execute();
+      const byCode = new Map(rows.map((row) => [row.code, row]));
+      return codes.flatMap((code) => {
         const row = byCode.get(code);
         return row
           ? [
