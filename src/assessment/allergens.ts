@@ -7,8 +7,8 @@ import {
   mayHold,
   mayHoldFinalLetter,
   mayHoldPlain,
-  type UnitsPresent,
-  unitsPresent,
+  type SearchedText,
+  searchedText,
   withOrdinaryFinals,
 } from './match-text.ts';
 
@@ -80,19 +80,15 @@ export function allergenLabel(id: string): string | null {
   return allergenList.find((allergen) => allergen.id === id)?.label ?? null;
 }
 
-/** A text in match form, padded with one space at each end, in the shapes the three kinds of term are matched against. */
-export interface MatchWords {
-  readonly padded: string;
-  /** The padded text with Hebrew final letters in their ordinary form, for stems; made on first use. */
+/** A text in match form, padded, with the plain form that stems are matched against. */
+export interface MatchWords extends SearchedText {
+  /** The padded text with Hebrew final letters in their ordinary form; made on first use. */
   readonly plainPadded: () => string;
-  /** The code units of `padded`, so that terms it cannot hold are not searched for. */
-  readonly present: UnitsPresent;
 }
 
 /** The match shapes of a text. */
 export function matchWords(text: string): MatchWords {
-  const padded = ` ${normaliseForMatch(text)} `;
-  const present = unitsPresent(padded);
+  const { padded, present } = searchedText(text);
   // Without a final letter the text is its own plain form.
   let plain: string | null = mayHoldFinalLetter(present) ? null : padded;
   return { padded, plainPadded: () => (plain ??= withOrdinaryFinals(padded)), present };

@@ -23,10 +23,17 @@ export interface Alternative {
 
 const alternativesTimeoutMs = 5000;
 
+// More than one character, a letter beyond the basic plane (two code units) counting as one.
+function hasSeveralCharacters(word: string): boolean {
+  return word.length > 2 || (word.length === 2 && (word.codePointAt(0) ?? 0) <= 0xffff);
+}
+
 /** The words of a product name counted for the overlap: match form, longer than one letter, each once. */
 export function nameWords(name: string | null): Set<string> {
-  const words = normaliseForMatch(name ?? '').split(' ');
-  return new Set(words.filter((word) => [...word].length > 1));
+  const words = new Set<string>();
+  for (const word of normaliseForMatch(name ?? '').split(' '))
+    if (hasSeveralCharacters(word)) words.add(word);
+  return words;
 }
 
 function hasRedFact(product: Product): boolean {

@@ -8,8 +8,8 @@ import {
   hasWordsWithPrefix,
   mayHold,
   normaliseForMatch,
-  type UnitsPresent,
-  unitsPresent,
+  type SearchedText,
+  searchedText,
 } from './match-text.ts';
 
 /** One rule that matched a product, by E number (tags or text) or by name. */
@@ -125,17 +125,6 @@ function ruleMatches(rule: AttentionRule, text: SearchedText, numbers: readonly 
   return forms.some((form) => mayHold(text.present, form) && hasWordsWithPrefix(text.padded, form, true));
 }
 
-/** A padded match-form text with its code units, which spare the searches for terms it cannot hold. */
-interface SearchedText {
-  readonly padded: string;
-  readonly present: UnitsPresent;
-}
-
-function searched(text: string): SearchedText {
-  const paddedText = padded(text);
-  return { padded: paddedText, present: unitsPresent(paddedText) };
-}
-
 /** The rules a product matches, `avoid` tier first, list order within each tier. */
 export function matchAttentionRules(
   product: Product,
@@ -143,7 +132,7 @@ export function matchAttentionRules(
 ): RuleHit[] {
   // Invisible characters go first, so that they hide neither a negation nor what ends it.
   const stripped = stripNegations(foldInvisible(product.allIngredientText));
-  const text = searched(stripped);
+  const text = searchedText(stripped);
   // Numbers come from the stripped text as written: «ללא E211» is not a mention of E211.
   const numbers = [tagENumbers(product.additiveTags), eNumbersInText(stripped)];
   const matched = rules.filter((rule) => ruleMatches(rule, text, numbers));
@@ -165,7 +154,7 @@ export function checkAttention(product: Product): AttentionCheck {
  * read before negations are removed, so «ללא E102» on a product tagged E102 is still marked.
  */
 export function flaggingRule(ingredient: string, hits: readonly RuleHit[]): AttentionRule | null {
-  const text = searched(stripNegations(foldInvisible(ingredient)));
+  const text = searchedText(stripNegations(foldInvisible(ingredient)));
   const numbers = [eNumbersInText(ingredient)];
   return hits.find(({ rule }) => ruleMatches(rule, text, numbers))?.rule ?? null;
 }

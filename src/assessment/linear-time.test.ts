@@ -10,7 +10,7 @@ import {
 } from './fixtures/pathological.ts';
 
 // A text that takes quadratic time needs seconds at this length; a linear pass needs milliseconds.
-// Measured as this process's processor time, the fastest of up to three runs, so that other work
+// Measured as this process's processor time, the fastest of up to five runs, so that other work
 // on a shared machine and a collection pause do not count.
 const boundMs = 100;
 
@@ -23,7 +23,7 @@ function processorMs(run: () => unknown): number {
 
 function fastestMs(run: () => unknown): number {
   let fastest = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < 3 && fastest >= boundMs / 2; round += 1) {
+  for (let round = 0; round < 5 && fastest >= boundMs / 2; round += 1) {
     fastest = Math.min(fastest, processorMs(run));
   }
   return fastest;

@@ -2,6 +2,8 @@
 // and servers, so every pass here is one walk over the text: a 1 MB text of a hostile shape costs
 // no more than an ordinary one of that length.
 
+import { textOfUnits } from '../reading/index.ts';
+
 // Format characters (zero-width spaces and joiners, direction marks, the soft hyphen) are invisible
 // on a label and break a word or an E number in two; U+FEFF is the one that labels use as white space.
 const anyFormatCharacter = /\p{Cf}/u;
@@ -46,18 +48,14 @@ function kindOfPoint(point: number): Kind {
 
 // Texts are rebuilt in a buffer of code units: replacing many short matches one by one costs far
 // more per match than copying.
-const utf16 = new TextDecoder('utf-16le');
-
-function decoded(units: Uint16Array, length: number): string {
-  return utf16.decode(units.subarray(0, length));
-}
+const decoded = textOfUnits;
 
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
 
 /** The words of a text, marks dropped, every run of other characters one space, none at the ends. */
-function wordsJoined(text: string): string {
+function wordsJoined(text: string, present: UnitsPresent = null): string {
   const out = new Uint16Array(text.length);
   let length = 0;
   let gap = false;
@@ -65,9 +63,16 @@ function wordsJoined(text: string): string {
   let same = true;
   for (let at = 0; at < text.length; at += 1) {
     const unit = text.charCodeAt(at);
-    const point = isHighSurrogate(unit) ? (text.codePointAt(at) ?? unit) : unit;
-    const astral = point > 0xffff;
-    const kind = astral ? kindOfPoint(point) : kindOfUnit(unit);
+    let kind = kinds[unit] ?? unclassified;
+    let width = 1;
+    if (isHighSurrogate(unit)) {
+      const point = text.codePointAt(at) ?? unit;
+      if (point > 0xffff) {
+        kind = kindOfPoint(point);
+        width = 2;
+      }
+    }
+    if (kind === unclassified) kind = kindOfUnit(unit);
     if (kind === wordPart) {
       if (gap && length > 0) {
         same &&= at === length + 1 && text.charCodeAt(length) === 0x20;
@@ -76,11 +81,15 @@ function wordsJoined(text: string): string {
       gap = false;
       same &&= at === length;
       out[length++] = unit;
-      if (astral) out[length++] = text.charCodeAt(at + 1);
+      if (width === 2) out[length++] = text.charCodeAt(at + 1);
+      if (present !== null) {
+        present[unit] = 1;
+        if (width === 2) present[text.charCodeAt(at + 1)] = 1;
+      }
     } else if (kind === separator) {
       gap = true;
     }
-    if (astral) at += 1;
+    at += width - 1;
   }
   return same && length === text.length ? text : decoded(out, length);
 }
@@ -91,6 +100,22 @@ function wordsJoined(text: string): string {
  */
 export function normaliseForMatch(text: string): string {
   return wordsJoined(text.normalize('NFKC').toLowerCase());
+}
+
+/** A text in match form, padded with one space at each end, with the code units it holds. */
+export interface SearchedText {
+  readonly padded: string;
+  /** So that terms the text cannot hold are not searched for. */
+  readonly present: UnitsPresent;
+}
+
+/** The match form of a text, padded, for searching terms in it. */
+export function searchedText(text: string): SearchedText {
+  const lowered = text.normalize('NFKC').toLowerCase();
+  const present = lowered.length >= longText ? new Uint8Array(0x10000) : null;
+  const form = wordsJoined(lowered, present);
+  if (present !== null) present[0x20] = 1;
+  return { padded: ` ${form} `, present };
 }
 
 /** The text as a reader sees it: compatibility forms folded (full-width digits), format characters removed. */
@@ -135,14 +160,6 @@ export function withOrdinaryFinals(text: string): string {
 export type UnitsPresent = Uint8Array | null;
 
 const longText = 4096;
-
-/** The code units of a text, when it is long enough for the table to pay. */
-export function unitsPresent(text: string): UnitsPresent {
-  if (text.length < longText) return null;
-  const present = new Uint8Array(0x10000);
-  for (let at = 0; at < text.length; at += 1) present[text.charCodeAt(at)] = 1;
-  return present;
-}
 
 /** Whether a text with these units may hold `form`. */
 export function mayHold(present: UnitsPresent, form: string): boolean {

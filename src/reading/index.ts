@@ -34,3 +34,4 @@ export {
   nutritionRowsForDisplay,
   redLabelNutrient,
 } from './rules/nutrition-rows.ts';
+export { textOfUnits } from './rules/white-space.ts';

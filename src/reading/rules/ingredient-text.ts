@@ -7,7 +7,7 @@ import { isWhiteSpaceUnit, replaceRuns, unitSet, whiteSpaceUnits } from './white
 const listHeading = /^\s*(?:רכיבים|מרכיבים)\s*:\s*/;
 // Every separator and bracket is one UTF-16 unit outside the surrogate range, so the text is read
 // by code unit and cut by slicing: this runs on every ingredient list the app judges.
-const separatorCodes = new Set([',', '\n', '\r', '،', ';'].map((char) => char.charCodeAt(0)));
+const separatorCodes = unitSet([',', '\n', '\r', '،', ';'].map((char) => char.charCodeAt(0)));
 const [openRound, openSquare, closeRound, closeSquare] = ['(', '[', ')', ']'].map((char) =>
   char.charCodeAt(0),
 );
@@ -44,7 +44,7 @@ export function splitIngredients(text: string): string[] {
     const code = body.charCodeAt(at);
     if (code === openRound || code === openSquare) depth += 1;
     else if (code === closeRound || code === closeSquare) depth = Math.max(0, depth - 1);
-    else if (depth === 0 && separatorCodes.has(code)) keep(at);
+    else if (depth === 0 && separatorCodes[code] === 1) keep(at);
   }
   keep(body.length);
   return ingredients;

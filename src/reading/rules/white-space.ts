@@ -33,7 +33,34 @@ export function isWhiteSpaceUnit(unit: number): boolean {
   return whiteSpaceUnits[unit] === 1;
 }
 
-const utf16 = new TextDecoder('utf-16le');
+// A leading U+FEFF is a character of the text here, not a byte-order mark to drop.
+const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
+// A call takes only so many arguments: longer texts are built a slice at a time.
+const sliceLength = 0x2000;
+
+function hasSurrogate(units: Uint16Array): boolean {
+  for (let at = 0; at < units.length; at += 1) {
+    const unit = units[at] ?? 0;
+    if (unit >= 0xd800 && unit <= 0xdfff) return true;
+  }
+  return false;
+}
+
+/**
+ * The text of the first `length` code units of a buffer. The decoder is the fast way, but it
+ * replaces lone surrogates, which a text passes through unchanged: a buffer with surrogates is
+ * copied unit by unit.
+ */
+export function textOfUnits(units: Uint16Array, length: number): string {
+  const used = units.subarray(0, length);
+  if (!hasSurrogate(used)) return utf16.decode(used);
+  let text = '';
+  for (let start = 0; start < length; start += sliceLength) {
+    const slice: ArrayLike<number> = used.subarray(start, start + sliceLength);
+    text += String.fromCharCode.apply(null, slice as number[]);
+  }
+  return text;
+}
 
 /**
  * The text with every maximal run of at least `minLength` units of `members` replaced by
@@ -61,7 +88,7 @@ export function replaceRuns(text: string, members: UnitSet, replacement: string,
     }
     at = end;
   }
-  return changed ? utf16.decode(out.subarray(0, length)) : text;
+  return changed ? textOfUnits(out, length) : text;
 }
 
 /** Every run of white space as one space. */
