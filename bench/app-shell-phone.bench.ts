@@ -5,22 +5,21 @@
 // reader is ready (its wasm fetched and compiled, or the platform's detector found) and until the
 // first read shows its result sheet, each with the bytes fetched over the network before it.
 // Printed, never asserted.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
-import { type AppRun, startAppRun } from '../e2e/app.ts';
-import { findChromium } from '../e2e/browser.ts';
-import { hasFfmpeg } from '../e2e/camera-video.ts';
+import type { AppRun } from '../e2e/app.ts';
+import {
+  benchServedFile,
+  emulatePhone,
+  kb,
+  median,
+  phone,
+  scannedProductData,
+  spread,
+  startBenchedApp,
+} from './app-in-browser.ts';
 
-const code = '8413000065504';
 const runs = 3;
 const lingerMs = 5000;
-const profile = { cpu: 4, latency: 150, down: 1.6e6, up: 750e3 };
-
-const product = JSON.parse(
-  readFileSync(join(import.meta.dirname, '../src/data/fixtures/off/replies/5449000011527.json'), 'utf8'),
-).product;
 
 type Moment = 'paint' | 'ready' | 'read';
 const moments: [Moment, string][] = [
@@ -50,18 +49,6 @@ interface Finished {
   bytes: number;
   /** Epoch milliseconds. */
   at: number;
-}
-
-async function onPhone(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latency,
-    downloadThroughput: profile.down / 8,
-    uploadThroughput: profile.up / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
 }
 
 // What the context fetched over the network (its service worker's precaching included), each
@@ -105,10 +92,6 @@ async function momentsOf(
   return { paint: at('paint'), ready: at('ready'), read: at('read') };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-
 type Visits = Record<'first' | 'later', Awaited<ReturnType<typeof momentsOf>>[]>;
 
 async function visits(run: AppRun, serviceWorkers: boolean): Promise<Visits> {
@@ -118,7 +101,7 @@ async function visits(run: AppRun, serviceWorkers: boolean): Promise<Visits> {
     const { context, page } = await run.open({
       serviceWorkers,
       beforeLoad: async (loading) => {
-        await onPhone(loading.context(), loading);
+        await emulatePhone(loading);
         await loading.context().addInitScript(watchMoments);
         finished = watchRequests(loading.context());
       },
@@ -130,7 +113,7 @@ async function visits(run: AppRun, serviceWorkers: boolean): Promise<Visits> {
     await page.waitForTimeout(lingerMs);
     await page.close();
     const later = await context.newPage();
-    await onPhone(context, later);
+    await emulatePhone(later);
     await later.goto(run.address);
     measured.later.push(await momentsOf(later, finished));
     await context.close();
@@ -143,7 +126,7 @@ function rows(label: string, measured: Visits): string[] {
     const cells = moments.map(([moment, name]) => {
       const ms = measured[which].map((one) => one[moment].ms);
       const bytes = measured[which].map((one) => one[moment].bytes);
-      return `${name} ${median(ms).toFixed(0)} ms (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)}), ${kb(median(bytes))} before`;
+      return `${name} ${median(ms).toFixed(0)} ms (${spread(ms)}), ${kb(median(bytes))} before`;
     });
     return `  ${which} visit, ${label}: ${cells.join('; ')}`;
   });
@@ -151,36 +134,17 @@ function rows(label: string, measured: Visits): string[] {
 
 async function measure(run: AppRun) {
   const lines = [
-    `app on a phone profile (CPU ${profile.cpu}× slower, ${profile.latency} ms latency, ${profile.down / 1e6} Mbps down), medians of ${runs} runs (min–max)`,
+    `app on a phone profile (CPU ${phone.cpuSlowdown}× slower, ${phone.latencyMs} ms latency, ${phone.downBitsPerSecond / 1e6} Mbps down), medians of ${runs} runs (min–max)`,
     ...rows('HTTP cache only', await visits(run, false)),
     ...rows('with the service worker', await visits(run, true)),
   ];
   console.log(lines.join('\n'));
 }
 
-const ready = findChromium() !== null && hasFfmpeg();
-if (!ready)
-  console.log('phone profile: skipped, it needs Chromium and ffmpeg (see scripts/ensure-chromium.ts)');
-const run = ready
-  ? await startAppRun({
-      data: { off: { [code]: product }, ours: {}, alternatives: {} },
-      cameraPhoto: 'ean13-1_1.png',
-    })
-  : null;
+const run = await startBenchedApp('phone profile', {
+  data: scannedProductData,
+  cameraPhoto: 'ean13-1_1.png',
+});
 if (run) await measure(run);
 
-describe.skipIf(!run)('app on a phone profile', () => {
-  bench(
-    'the built page served once',
-    async () => {
-      if (run) await fetch(run.address).then((reply) => reply.text());
-    },
-    {
-      time: 1,
-      iterations: 3,
-      teardown: (_task, mode) => {
-        if (mode === 'run') void run?.close();
-      },
-    },
-  );
-});
+benchServedFile(run, 'app on a phone profile', 'the built page served once', '', 3);

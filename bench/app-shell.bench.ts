@@ -3,16 +3,11 @@
 // - the JavaScript and CSS fetched before the first paint of the camera screen, in bytes gzip (the
 //   barcode reader's polyfill, its wasm and the result sheet come later and are listed apart);
 // - the time from the first camera frame showing a barcode to the result sheet being visible.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
-import { type AppRun, startAppRun } from '../e2e/app.ts';
-import { findChromium } from '../e2e/browser.ts';
-import { hasFfmpeg } from '../e2e/camera-video.ts';
+import type { AppRun } from '../e2e/app.ts';
+import { benchServedFile, kb, median, scannedProductData, startBenchedApp } from './app-in-browser.ts';
 
-const code = '8413000065504';
 const scans = 7;
 const firstPaintBudget = 60 * 1024;
 
@@ -21,10 +16,6 @@ interface Fetched {
   gzip: number;
   startedAt: number;
 }
-
-const product = JSON.parse(
-  readFileSync(join(import.meta.dirname, '../src/data/fixtures/off/replies/5449000011527.json'), 'utf8'),
-).product;
 
 // Runs in the page: when the preview shows its first frame, and when the result sheet appears.
 function watchScan() {
@@ -62,8 +53,6 @@ async function firstPaintBytes(page: Page, fetched: Fetched[]) {
 }
 
 const name = (url: string) => new URL(url).pathname.replace(/^\/assets\//, '');
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function measure(run: AppRun) {
   const lines = ['app shell in headless Chromium'];
@@ -114,28 +103,7 @@ async function measure(run: AppRun) {
   console.log(lines.join('\n'));
 }
 
-const ready = findChromium() !== null && hasFfmpeg();
-if (!ready) console.log('app shell: skipped, it needs Chromium and ffmpeg (see scripts/ensure-chromium.ts)');
-const run = ready
-  ? await startAppRun({
-      data: { off: { [code]: product }, ours: {}, alternatives: {} },
-      cameraPhoto: 'ean13-1_1.png',
-    })
-  : null;
+const run = await startBenchedApp('app shell', { data: scannedProductData, cameraPhoto: 'ean13-1_1.png' });
 if (run) await measure(run);
 
-describe.skipIf(!run)('app shell in headless Chromium', () => {
-  bench(
-    'the built page served once',
-    async () => {
-      if (run) await fetch(run.address).then((reply) => reply.text());
-    },
-    {
-      time: 1,
-      iterations: 5,
-      teardown: (_task, mode) => {
-        if (mode === 'run') void run?.close();
-      },
-    },
-  );
-});
+benchServedFile(run, 'app shell in headless Chromium', 'the built page served once', '', 5);

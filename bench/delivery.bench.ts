@@ -7,15 +7,12 @@
 // and the bytes that came over the network (responses the service worker answered from its caches
 // count nothing; what it fetched itself, such as the first visit's precache, counts).
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { bench, describe } from 'vitest';
-import { type AppRun, portrait, startAppRun } from '../e2e/app.ts';
-import { findChromium } from '../e2e/browser.ts';
-import { hasFfmpeg } from '../e2e/camera-video.ts';
+import { type AppRun, portrait } from '../e2e/app.ts';
 import { routeOffProducts, type StandInData } from '../e2e/stand-ins.ts';
+import { benchServedFile, emulatePhone, kb, median, spread, startBenchedApp } from './app-in-browser.ts';
 
 const runs = 3;
 const data: StandInData = { off: {}, ours: {}, alternatives: {} };
-const phone = { cpuSlowdown: 4, latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 };
 const goals = 'goals: second visit reader ready ≤ 500 ms, 0 bytes of the shell offline';
 
 type Visit = 'first visit' | 'second visit online' | 'second visit offline';
@@ -25,18 +22,6 @@ interface Figures {
   readerMs: number;
   barcodeMs: number;
   bytes: number;
-}
-
-async function throttle(page: Page, offline: boolean): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline,
-    latency: phone.latencyMs,
-    downloadThroughput: phone.downBitsPerSecond / 8,
-    uploadThroughput: phone.upBitsPerSecond / 8,
-  });
 }
 
 /** Counts the bytes of every response that came over the network, until the returned stop. */
@@ -86,7 +71,7 @@ async function visit(context: BrowserContext, offline: boolean): Promise<{ page:
   const page = await context.newPage();
   await routeOffProducts(page, data);
   if (offline) await context.setOffline(true);
-  await throttle(page, offline);
+  await emulatePhone(page, offline);
   const stop = countBytes(context);
   await page.goto(run?.address ?? '', { waitUntil: 'commit' });
   const marks = await page.evaluate(pageMarks);
@@ -124,10 +109,6 @@ async function oneProfile(target: AppRun): Promise<Record<Visit, Figures>> {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 async function measure(target: AppRun): Promise<void> {
   const results: Record<Visit, Figures>[] = [];
   for (let i = 0; i < runs; i++) results.push(await oneProfile(target));
@@ -147,23 +128,7 @@ async function measure(target: AppRun): Promise<void> {
   console.log(lines.join('\n'));
 }
 
-const ready = findChromium() !== null && hasFfmpeg();
-if (!ready) console.log('delivery: skipped, it needs Chromium and ffmpeg (see scripts/ensure-chromium.ts)');
-const run = ready ? await startAppRun({ data, cameraPhoto: 'ean13-1_1.png' }) : null;
+const run = await startBenchedApp('delivery', { data, cameraPhoto: 'ean13-1_1.png' });
 if (run) await measure(run);
 
-describe.skipIf(!run)('delivery on the phone profile', () => {
-  bench(
-    'the service worker script served once',
-    async () => {
-      if (run) await fetch(`${run.address}/sw.js`).then((reply) => reply.text());
-    },
-    {
-      time: 1,
-      iterations: 5,
-      teardown: (_task, mode) => {
-        if (mode === 'run') void run?.close();
-      },
-    },
-  );
-});
+benchServedFile(run, 'delivery on the phone profile', 'the service worker script served once', '/sw.js', 5);

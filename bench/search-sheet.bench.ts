@@ -5,12 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
-import { type AppRun, startAppRun } from '../e2e/app.ts';
-import { findChromium } from '../e2e/browser.ts';
+import type { AppRun } from '../e2e/app.ts';
 import { catalogFileText } from '../scripts/build-catalog.ts';
 import noMatchReply from '../src/search/fixtures/off-search/search-no-match.json';
 import type { CatalogRow } from '../src/search/index.ts';
+import { benchServedFile, median, startBenchedApp } from './app-in-browser.ts';
 
 const typingPauseMs = 400;
 const queryCount = 30;
@@ -103,9 +102,6 @@ async function overThePause(page: Page, queries: readonly string[]): Promise<Spa
   return spans;
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
 async function measure(run: AppRun, label: string, catalog: string | null, goalMs: number) {
   const { context, page } = await run.open({
     beforeLoad: async (page) => {
@@ -133,30 +129,12 @@ async function measure(run: AppRun, label: string, catalog: string | null, goalM
   );
 }
 
-const ready = findChromium() !== null;
-if (!ready) console.log('search sheet: skipped, it needs Chromium (see scripts/ensure-chromium.ts)');
-const run = ready
-  ? await startAppRun({
-      data: { off: {}, ours: {}, alternatives: {}, offSearch: () => ({ status: 200, body: noMatchReply }) },
-    })
-  : null;
+const run = await startBenchedApp('search sheet', {
+  data: { off: {}, ours: {}, alternatives: {}, offSearch: () => ({ status: 200, body: noMatchReply }) },
+});
 if (run) {
   await measure(run, `the real catalog (${realRows.length} rows)`, null, 16);
   await measure(run, `a catalog of ${bigRowCount.toLocaleString('en')} rows`, bigCatalog(), 50);
 }
 
-describe.skipIf(!run)('search sheet in headless Chromium', () => {
-  bench(
-    'the catalog file served once',
-    async () => {
-      if (run) await fetch(`${run.address}/catalog.json`).then((reply) => reply.text());
-    },
-    {
-      time: 1,
-      iterations: 5,
-      teardown: (_task, mode) => {
-        if (mode === 'run') void run?.close();
-      },
-    },
-  );
-});
+benchServedFile(run, 'search sheet in headless Chromium', 'the catalog file served once', '/catalog.json', 5);
