@@ -3,14 +3,7 @@ import type { ImageInput, Nutrition, NutritionPer } from '../data/index.ts';
 import { Sheet } from '../ui/index.ts';
 import css from './reading-sheet.module.css';
 import { type NutritionFormRow, nutritionForm, nutritionFromForm } from './rules/nutrition-form.ts';
-import {
-  PhotoPreview,
-  ProgressBar,
-  SheetButton,
-  StepLabel,
-  usePhotoPreview,
-  useReadingOnOpen,
-} from './sheet-parts.tsx';
+import { PhotoStep, SheetButton, usePhotoReading } from './sheet-parts.tsx';
 import { nutritionTexts as texts } from './texts.ts';
 
 export interface NutritionSheetProps {
@@ -58,23 +51,11 @@ export function NutritionSheet({
   onRetake,
   readNutrition,
 }: NutritionSheetProps) {
-  const preview = usePhotoPreview(image);
-  const [readingPhoto, setReadingPhoto] = useState(image !== null);
   const [form, setForm] = useState(() => formOf(initial, initial ? 'ok' : 'none'));
-  useReadingOnOpen((isOpen) => {
-    if (!image) return;
-    const settle = (change: (form: TableForm) => TableForm) => {
-      if (!isOpen()) return;
-      setForm(change);
-      setReadingPhoto(false);
-    };
-    readNutrition(image).then(
-      (read) => settle((current) => (read ? formOf(read, 'ok') : { ...current, status: 'failed' })),
-      () => settle((current) => ({ ...current, status: 'failed' })),
-    );
-  });
+  const photo = usePhotoReading(image, readNutrition, (read) =>
+    setForm((current) => (read ? formOf(read, 'ok') : { ...current, status: 'failed' })),
+  );
   const result = nutritionFromForm(form.per, form.rows);
-  const titleId = useId();
   const editRow = (index: number, value: string) =>
     setForm((current) => ({
       ...current,
@@ -82,44 +63,33 @@ export function NutritionSheet({
     }));
   return (
     <Sheet name={texts.name} onClose={onRetake}>
-      <PhotoPreview src={preview} description={texts.photo} small />
-      <StepLabel text={stepLabel} />
-      {readingPhoto ? (
-        <>
-          <h2 id={titleId} class={css.title}>
-            {texts.reading}
-          </h2>
-          <ProgressBar labelledBy={titleId} />
-        </>
-      ) : (
-        <>
-          <h2 class={css.title}>{texts.name}</h2>
-          <p class={css.hint}>{hints[form.status]}</p>
-          <fieldset class={css.toggle} aria-label={texts.perGroup}>
-            {perOptions.map(({ per, label }) => (
-              <button
-                key={per}
-                type="button"
-                class={css.toggleOption}
-                aria-pressed={form.per === per}
-                onClick={() => setForm((current) => ({ ...current, per }))}
-              >
-                {label}
-              </button>
-            ))}
-          </fieldset>
-          <NutritionFields rows={form.rows} onEdit={editRow} />
-        </>
-      )}
+      <PhotoStep photo={photo} description={texts.photo} stepLabel={stepLabel} readingTitle={texts.reading}>
+        <h2 class={css.title}>{texts.name}</h2>
+        <p class={css.hint}>{hints[form.status]}</p>
+        <fieldset class={css.toggle} aria-label={texts.perGroup}>
+          {perOptions.map(({ per, label }) => (
+            <button
+              key={per}
+              type="button"
+              class={css.toggleOption}
+              aria-pressed={form.per === per}
+              onClick={() => setForm((current) => ({ ...current, per }))}
+            >
+              {label}
+            </button>
+          ))}
+        </fieldset>
+        <NutritionFields rows={form.rows} onEdit={editRow} />
+      </PhotoStep>
       <div class={css.actions}>
-        <SheetButton look="main" disabled={readingPhoto || result === null} onClick={() => onDone(result)}>
+        <SheetButton look="main" disabled={photo.reading || result === null} onClick={() => onDone(result)}>
           {texts.continue}
         </SheetButton>
         <div class={css.pair}>
-          <SheetButton look="secondary" disabled={readingPhoto} onClick={onRetake}>
+          <SheetButton look="secondary" disabled={photo.reading} onClick={onRetake}>
             {image ? texts.retake : texts.photograph}
           </SheetButton>
-          <SheetButton look="secondary" disabled={readingPhoto} onClick={() => onDone(null)}>
+          <SheetButton look="secondary" disabled={photo.reading} onClick={() => onDone(null)}>
             {texts.skip}
           </SheetButton>
         </div>

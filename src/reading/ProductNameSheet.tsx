@@ -2,14 +2,7 @@ import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ImageInput, ServerFrontReading } from '../data/index.ts';
 import { Sheet } from '../ui/index.ts';
 import css from './reading-sheet.module.css';
-import {
-  PhotoPreview,
-  ProgressBar,
-  SheetButton,
-  StepLabel,
-  usePhotoPreview,
-  useReadingOnOpen,
-} from './sheet-parts.tsx';
+import { PhotoStep, SheetButton, usePhotoReading } from './sheet-parts.tsx';
 import { nameTexts as texts } from './texts.ts';
 
 export interface ProductNameSheetProps {
@@ -49,8 +42,6 @@ export function fillFromFront(fields: NameFields, reading: ServerFrontReading): 
 /** The last step: the product's name and brand, read from the front photo or typed, and the save. */
 export function ProductNameSheet(props: ProductNameSheetProps) {
   const { image, code, stepLabel, onSave, onRetake, readFront } = props;
-  const preview = usePhotoPreview(image);
-  const [readingPhoto, setReadingPhoto] = useState(image !== null);
   const [fields, setFields] = useState<NameFields>({
     name: props.initialName,
     brand: props.initialBrand,
@@ -58,44 +49,28 @@ export function ProductNameSheet(props: ProductNameSheetProps) {
   });
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
-  const open = useReadingOnOpen((isOpen) => {
-    if (!image) return;
-    const done = (reading: ServerFrontReading | null) => {
-      if (!isOpen()) return;
-      if (reading) setFields((current) => fillFromFront(current, reading));
-      setReadingPhoto(false);
-    };
-    readFront(image).then(done, () => done(null));
+  const photo = usePhotoReading(image, readFront, (reading) => {
+    if (reading) setFields((current) => fillFromFront(current, reading));
   });
   const save = () => {
     setSaving(true);
     setSaveFailed(false);
     onSave(fields.name.trim(), fields.brand.trim()).catch(() => {
-      if (!open.current) return;
+      if (!photo.open.current) return;
       setSaveFailed(true);
       setSaving(false);
     });
   };
-  const titleId = useId();
   return (
     // No scrim close, and no swipe while saving.
     <Sheet name={texts.name} onClose={saving ? undefined : onRetake} scrimCloses={false}>
-      <PhotoPreview src={preview} description={texts.photo} small />
-      <StepLabel text={stepLabel} />
-      {readingPhoto ? (
-        <>
-          <h2 id={titleId} class={css.title}>
-            {texts.reading}
-          </h2>
-          <ProgressBar labelledBy={titleId} />
-        </>
-      ) : (
+      <PhotoStep photo={photo} description={texts.photo} stepLabel={stepLabel} readingTitle={texts.reading}>
         <NameForm code={code} fields={fields} saveFailed={saveFailed} onChange={setFields} />
-      )}
+      </PhotoStep>
       <div class={css.actions}>
         <SheetButton
           look="main"
-          disabled={readingPhoto || saving || fields.name.trim().length < shortestName}
+          disabled={photo.reading || saving || fields.name.trim().length < shortestName}
           onClick={save}
         >
           {saving ? texts.saving : texts.save}

@@ -1,8 +1,9 @@
-// Pieces the three reading sheets share: the photo preview, the progress bar, the buttons and the
-// open flag that lets a reading ignore answers arriving after its sheet closed.
+// Pieces the three reading sheets share: the photo preview, the progress bar, the buttons, the open
+// flag that lets a reading ignore answers arriving after its sheet closed, and the reading of a step's
+// photo by the label server.
 
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { encodeJpeg, type ImageInput } from '../data/index.ts';
 import css from './reading-sheet.module.css';
 
@@ -73,6 +74,70 @@ export function useReadingOnOpen(start: (isOpen: () => boolean) => void): { read
   const begin = useRef(start);
   useEffect(() => begin.current(() => open.current), []);
   return open;
+}
+
+export interface PhotoReading {
+  preview: string | null;
+  /** True while the photo is read. */
+  reading: boolean;
+  open: { readonly current: boolean };
+}
+
+/**
+ * A step's photo, previewed and read with `read` as the sheet opens; `settle` gets the answer (null
+ * when the reading failed) only while the sheet is still open. Without a photo nothing is read.
+ */
+export function usePhotoReading<Answer>(
+  image: ImageInput | null,
+  read: (image: ImageInput) => Promise<Answer>,
+  settle: (answer: Answer | null) => void,
+): PhotoReading {
+  const preview = usePhotoPreview(image);
+  const [reading, setReading] = useState(image !== null);
+  const open = useReadingOnOpen((isOpen) => {
+    if (!image) return;
+    const done = (answer: Answer | null) => {
+      if (!isOpen()) return;
+      settle(answer);
+      setReading(false);
+    };
+    read(image).then(done, () => done(null));
+  });
+  return { preview, reading, open };
+}
+
+/** The top of a step read from a photo: the small preview, the step label, then a titled progress bar
+ * while the photo is read and `children` once it is. */
+export function PhotoStep({
+  photo,
+  description,
+  stepLabel,
+  readingTitle,
+  children,
+}: {
+  photo: PhotoReading;
+  description: string;
+  stepLabel: string;
+  readingTitle: string;
+  children: ComponentChildren;
+}) {
+  const titleId = useId();
+  return (
+    <>
+      <PhotoPreview src={photo.preview} description={description} small />
+      <StepLabel text={stepLabel} />
+      {photo.reading ? (
+        <>
+          <h2 id={titleId} class={css.title}>
+            {readingTitle}
+          </h2>
+          <ProgressBar labelledBy={titleId} />
+        </>
+      ) : (
+        children
+      )}
+    </>
+  );
 }
 
 export interface ProgressBarProps {
