@@ -2,9 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImageInput, ServerLabelReading } from '../data/index.ts';
 import { overrideImageDecoder } from '../platform/images.ts';
+import { tapScrim } from '../ui/sheet/sheet-test-support.ts';
 import { IngredientsSheet } from './IngredientsSheet.tsx';
 import type { RecognitionProgress } from './recognition/progress.ts';
-import { deferred, flush, pickedPhoto, tapScrim } from './sheet-test-support.ts';
+import { deferred, flush, pickedPhoto } from './sheet-test-support.ts';
 
 const reading = (fields: Partial<ServerLabelReading> = {}): ServerLabelReading => ({
   legible: true,

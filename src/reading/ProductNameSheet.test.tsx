@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImageInput, ServerFrontReading } from '../data/index.ts';
+import { swipeDown, tapScrim } from '../ui/sheet/sheet-test-support.ts';
 import { fillFromFront, ProductNameSheet } from './ProductNameSheet.tsx';
-import { deferred, flush, pickedPhoto, swipeDown, tapScrim } from './sheet-test-support.ts';
+import { deferred, flush, pickedPhoto } from './sheet-test-support.ts';
 
 describe('fillFromFront', () => {
   const empty = { name: '', brand: '', readFromPack: false };

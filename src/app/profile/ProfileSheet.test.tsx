@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/pre
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allergenList } from '../../assessment/index.ts';
 import { type AllergenId, defaultProfile, type Profile } from '../../data/index.ts';
-import sheetCss from '../../ui/sheet/sheet.module.css';
+import { swipeDown, tapScrim } from '../../ui/sheet/sheet-test-support.ts';
 import { ProfileSheet } from './ProfileSheet.tsx';
 import css from './profile-sheet.module.css';
 
@@ -17,25 +17,6 @@ const dialog = () => screen.getByRole('dialog', { name: 'על מה לשים לב
 const switchOf = (name: string) => screen.getByRole('switch', { name });
 const chipOf = (id: AllergenId) =>
   screen.getByRole('button', { name: allergenList.find((a) => a.id === id)?.label ?? id });
-const tapScrim = () =>
-  fireEvent.click(dialog().parentElement?.querySelector(`.${sheetCss.scrim}`) as Element);
-
-function swipeDown() {
-  vi.useFakeTimers();
-  const panel = dialog();
-  Object.defineProperty(panel, 'offsetHeight', { value: 800 });
-  const at = (y: number) => [new Touch({ identifier: 1, target: panel, clientY: y })];
-  const fire = (type: string, touches: Touch[]) =>
-    panel.dispatchEvent(
-      new TouchEvent(type, { touches, changedTouches: at(0), bubbles: true, cancelable: true }),
-    );
-  fire('touchstart', at(100));
-  fire('touchmove', at(400));
-  fire('touchend', []);
-  vi.advanceTimersByTime(180);
-  vi.useRealTimers();
-}
-
 describe('ProfileSheet', () => {
   afterEach(cleanup);
 
@@ -95,9 +76,9 @@ describe('ProfileSheet', () => {
   it('on the first run ignores a tap on the scrim and saves on a swipe down', () => {
     const { onSave, onClose } = show(true);
     fireEvent.click(switchOf('מעובד מאוד'));
-    tapScrim();
+    tapScrim(dialog());
     expect(onSave).not.toHaveBeenCalled();
-    swipeDown();
+    swipeDown(dialog());
     expect(onSave).toHaveBeenCalledWith({ ...defaultProfile, ultra: true, onboarded: true });
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -108,7 +89,7 @@ describe('ProfileSheet', () => {
   ])('later closes on %s without saving', (_way, close) => {
     const { onSave, onClose } = show(false, { ...defaultProfile, onboarded: true });
     fireEvent.click(switchOf('מעובד מאוד'));
-    close();
+    close(dialog());
     expect(onClose).toHaveBeenCalledOnce();
     expect(onSave).not.toHaveBeenCalled();
   });
