@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../src/data/index.ts';
 import { type AppRun, landscape, screenshotDir, startAppRun } from './app.ts';
 import { labelsPath } from './fixtures/labels/labels.ts';
-import { captureState } from './screens.ts';
+import { captureState, openRecentScan } from './screens.ts';
 import type { StandInData } from './stand-ins.ts';
 
 // Sweets with three dyes of the attention list, E102, E110 and E129, in a Hebrew font.
@@ -108,15 +108,7 @@ describe('completing a product while the label server reads nothing', () => {
   ];
 
   it('reads the ingredients on the device', async () => {
-    await page.evaluate(
-      (entries) => localStorage.setItem('orvelle.history.v1', JSON.stringify(entries)),
-      recent,
-    );
-    await page.reload();
-    await page
-      .getByRole('list', { name: 'סריקות אחרונות' })
-      .getByRole('button', { name: unknownCode, exact: true })
-      .click();
+    await openRecentScan(page, recent, unknownCode);
     await result().getByRole('button', { name: 'בואו נוסיף אותו' }).click();
     await shoot('צילום רשימת הרכיבים');
     await readOnDevice();

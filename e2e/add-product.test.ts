@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryEntry, ProductUploadBody, ServerProduct } from '../src/data/index.ts';
 import { type AppRun, screenshotDir, startAppRun } from './app.ts';
-import { captureState } from './screens.ts';
+import { captureState, openRecentScan } from './screens.ts';
 import { type StandInData, showBlankCamera } from './stand-ins.ts';
 
 /** What ean13-1_1.png holds; neither source knows it. */
@@ -172,15 +172,7 @@ describe('an upload while the label server is down', () => {
 
   it('shows the product from the device with the quiet line, and does not count it', async () => {
     await showBlankCamera(page.context());
-    await page.evaluate(
-      (entries) => localStorage.setItem('orvelle.history.v1', JSON.stringify(entries)),
-      recent,
-    );
-    await page.reload();
-    await page
-      .getByRole('list', { name: 'סריקות אחרונות' })
-      .getByRole('button', { name: juiceName, exact: true })
-      .click();
+    await openRecentScan(page, recent, juiceName);
     await result().getByRole('button', { name: 'הוספת ערכים תזונתיים' }).click();
     await shutter('צילום טבלת הערכים התזונתיים').click();
     const sheet = dialog('ערכים תזונתיים');

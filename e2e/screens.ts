@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { HistoryEntry } from '../src/data/index.ts';
 import { landscape, portrait, screenshotDir } from './app.ts';
 import { seriousViolations } from './gestures.ts';
 
@@ -30,4 +31,14 @@ export async function captureState(page: Page, name: string, shown?: Locator) {
     await page.screenshot({ path: join(screenshotDir, `${name}-${orientation}.png`) });
   }
   await page.setViewportSize(portrait);
+}
+
+/** The app reloaded with `recent` as its scan history, and the recent scan named `name` opened. */
+export async function openRecentScan(page: Page, recent: readonly HistoryEntry[], name: string) {
+  await page.evaluate(
+    (entries) => localStorage.setItem('orvelle.history.v1', JSON.stringify(entries)),
+    recent,
+  );
+  await page.reload();
+  await page.getByRole('list', { name: 'סריקות אחרונות' }).getByRole('button', { name, exact: true }).click();
 }
