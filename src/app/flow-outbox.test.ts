@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keptUpload } from '../data/fixtures/outbox.ts';
 import { ApiError, type LookupResult, type OutboxEntry, type Product } from '../data/index.ts';
 import { fakeController, offProduct, onboardedStore, settle } from './controller-fakes.ts';
 
@@ -7,21 +8,7 @@ const soup = offProduct('3596710427901'); // lacks only its ingredient list: one
 const found = (product: Product): LookupResult => ({ status: 'found', code: product.code, product });
 const reading = { text: 'מים, דגים, מלח', eNumbers: [], contains: [], mayContain: [], nutrition: null };
 
-function kept(code: string): OutboxEntry {
-  return {
-    code,
-    name: `מוצר ${code}`,
-    brand: '',
-    ingredients: 'מים, סוכר',
-    eNumbers: ['E102'],
-    contains: [],
-    mayContain: [],
-    nutrition: null,
-    imageUrl: null,
-    added: ['ingredients'],
-    baseSource: null,
-  };
-}
+const kept = (code: string): OutboxEntry => ({ ...keptUpload(code), eNumbers: ['E102'] });
 
 /** A controller started over an outbox that holds these uploads, newest first. */
 function startedWith(entries: OutboxEntry[]) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keptUpload as upload } from './fixtures/outbox.ts';
 import { createOutbox, type OutboxEntry } from './outbox.ts';
 
 const key = 'orvelle.outbox.v1';
@@ -13,22 +14,6 @@ function memoryStore(initial: Record<string, string> = {}, capacity = Number.POS
       if (value.length > capacity) throw new DOMException('full', 'QuotaExceededError');
       items.set(name, value);
     },
-  };
-}
-
-function upload(code: string, name = `מוצר ${code}`): OutboxEntry {
-  return {
-    code,
-    name,
-    brand: '',
-    ingredients: 'מים, סוכר',
-    eNumbers: [],
-    contains: [],
-    mayContain: [],
-    nutrition: null,
-    imageUrl: null,
-    added: ['ingredients'],
-    baseSource: null,
   };
 }
 
