@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   pathologicalLeads,
   pathologicalTails,
@@ -36,7 +36,16 @@ const shape = fc.record({
   field: fc.constantFrom(...productTextFields),
 });
 
+// Each function is first run a few times on a shorter text of every shape, so that what is timed
+// is the compiled code a long-running app has, not the engine's first tiers.
+const warmUp = pathologicalUnits.join('').repeat(5_000);
+
 describe.each(textFunctions)('$name on a 1 MB text', ({ run }) => {
+  beforeAll(() => {
+    for (let round = 0; round < 10; round += 1)
+      run(warmUp, productTextFields[round % productTextFields.length] ?? 'ingredients');
+  });
+
   it(`finishes well under ${boundMs} ms whatever the shape`, () => {
     fc.assert(
       fc.property(shape, ({ lead, unit, tail, field }) => {
