@@ -86,6 +86,33 @@ describe('isEnergyDrink', () => {
   });
 });
 
+describe('computeVerdict of a dye written in any way a label writes it', () => {
+  it.each([
+    'E–102',
+    'E\u2011102',
+    'E־102',
+    'E\u200F102',
+    'E\u00AD102',
+    'E\u200B102',
+    'E.102',
+    'E１０２',
+    '\u0395102',
+    '\u0435102',
+    'טרט\u200Dרזין',
+    'tartra\u00ADzine',
+    'צבעי מאכל: טרטרזין ואזורובין',
+    'והפונסו',
+    'מיץ תפוזים ללא תוספת סוכר צבע E102',
+    'ללא גלוטן צבע מאכל: טרטרזין',
+  ])('never calls «סוכר, %s, מים» good', (written) => {
+    expect(computeVerdict(withIngredients(`סוכר, ${written}, מים`), defaultProfile).kind).toBe('avoid');
+  });
+
+  it('calls «סוכר, ובנזואט, מים» sometimes', () => {
+    expect(computeVerdict(withIngredients('סוכר, ובנזואט, מים'), defaultProfile).kind).toBe('sometimes');
+  });
+});
+
 describe('computeVerdict', () => {
   const noData = product({ name: 'מוצר' });
 
