@@ -7,6 +7,9 @@ import { precompress } from './scripts/precompress.ts';
 import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { devPageServer } from './server/dev.ts';
 
+// Tests that bound a run's processor time: the linear-time guarantees of the text rules.
+const timedTests = 'src/**/linear-time.test.ts';
+
 export default defineConfig({
   // The dev server mounts the page server's /label-api and /off-search forwarders and settings script.
   plugins: [preact(), devPageServer(), ocrAssets(), buildStamp(), installableApp(), precompress()],
@@ -23,9 +26,15 @@ export default defineConfig({
             'label-server/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
+          // Timed on their own, below, where no other test file competes for the processor.
+          exclude: [timedTests],
           environment: 'node',
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },
+      },
+      {
+        extends: true,
+        test: { name: 'timing', include: [timedTests], environment: 'node', fileParallelism: false },
       },
       {
         extends: true,
