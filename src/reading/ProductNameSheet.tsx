@@ -1,3 +1,4 @@
+import type { ComponentChildren, RefObject } from 'preact';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ImageInput, ServerFrontReading } from '../data/index.ts';
 import { Sheet } from '../ui/index.ts';
@@ -102,35 +103,25 @@ function NameForm({ code, fields, saveFailed, onChange }: NameFormProps) {
     <>
       <h2 class={css.title}>{texts.title}</h2>
       <p class={css.hint}>{fields.readFromPack ? texts.readHint : texts.typeHint}</p>
-      <label class={css.fieldLabel} for={`${id}-name`}>
-        {texts.nameLabel}
-      </label>
-      <input
-        ref={nameField}
+      <TextField
         id={`${id}-name`}
-        class={css.field}
-        type="text"
+        label={texts.nameLabel}
         placeholder={texts.namePlaceholder}
         value={fields.name}
-        onInput={(event) => {
-          const name = event.currentTarget.value;
-          onChange((current) => ({ ...current, name }));
-        }}
+        onValue={(name) => onChange((current) => ({ ...current, name }))}
+        inputRef={nameField}
       />
-      <label class={css.fieldLabel} for={`${id}-brand`}>
-        {texts.brandLabel}
-        <small class={css.optional}>{texts.optional}</small>
-      </label>
-      <input
+      <TextField
         id={`${id}-brand`}
-        class={css.field}
-        type="text"
+        label={
+          <>
+            {texts.brandLabel}
+            <small class={css.optional}>{texts.optional}</small>
+          </>
+        }
         placeholder={texts.brandPlaceholder}
         value={fields.brand}
-        onInput={(event) => {
-          const brand = event.currentTarget.value;
-          onChange((current) => ({ ...current, brand }));
-        }}
+        onValue={(brand) => onChange((current) => ({ ...current, brand }))}
       />
       <p class={css.barcode}>
         {texts.barcode}
@@ -143,6 +134,34 @@ function NameForm({ code, fields, saveFailed, onChange }: NameFormProps) {
           {texts.saveError}
         </p>
       )}
+    </>
+  );
+}
+
+interface TextFieldProps {
+  id: string;
+  label: ComponentChildren;
+  placeholder: string;
+  value: string;
+  onValue: (value: string) => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+function TextField({ id, label, placeholder, value, onValue, inputRef }: TextFieldProps) {
+  return (
+    <>
+      <label class={css.fieldLabel} for={id}>
+        {label}
+      </label>
+      <input
+        ref={inputRef}
+        id={id}
+        class={css.field}
+        type="text"
+        placeholder={placeholder}
+        value={value}
+        onInput={(event) => onValue(event.currentTarget.value)}
+      />
     </>
   );
 }
