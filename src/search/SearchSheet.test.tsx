@@ -8,7 +8,7 @@ import {
   profileFingerprint,
   type SearchHit,
 } from '../data/index.ts';
-import sheetCss from '../ui/sheet/sheet.module.css';
+import { tapScrim } from '../ui/sheet/sheet-test-support.ts';
 import { SearchSheet } from './SearchSheet.tsx';
 
 /** One call of the fake search, answered when the test says so. */
@@ -390,7 +390,7 @@ describe('SearchSheet', () => {
   it('closes by its cancel button and by a tap on the backdrop', () => {
     const { onClose } = show();
     fireEvent.click(screen.getByRole('button', { name: 'ביטול' }));
-    fireEvent.click(dialog().parentElement?.querySelector(`.${sheetCss.scrim}`) as Element);
+    tapScrim(dialog());
     fireEvent.click(field());
     expect(onClose).toHaveBeenCalledTimes(2);
   });

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import sheetCss from '../../ui/sheet/sheet.module.css';
+import { tapScrim } from '../../ui/sheet/sheet-test-support.ts';
 import { UpdateChooser } from './UpdateChooser.tsx';
 
 function show() {
@@ -59,10 +59,7 @@ describe('UpdateChooser', () => {
 
   it.each([
     ['its cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'ביטול' }))],
-    [
-      'a tap on the scrim',
-      () => fireEvent.click(dialog().parentElement?.querySelector(`.${sheetCss.scrim}`) as Element),
-    ],
+    ['a tap on the scrim', () => tapScrim(dialog())],
   ])('closes by %s', (_way, close) => {
     const { onStart, onClose } = show();
     tick('רשימת הרכיבים');
