@@ -371,13 +371,16 @@ export function createStore(database: Database): LabelStore {
 /**
  * The store with its operations run one after another, in the order they were asked for. SQLite has
  * one connection, and the query layer's own wait for it lets newcomers overtake: under load an
- * upload's transaction could wait for ever. SQLite runs one statement at a time anyway, so the
- * queue costs nothing.
+ * upload's transaction could wait for ever. Each operation starts on a turn of the event loop of its
+ * own: better-sqlite3 works synchronously, and a queue that started the next operation at once would
+ * keep the loop from polling for as long as work is waiting, so that new connections (and the
+ * requests on them) stayed unaccepted behind a steady stream of searches.
  */
 function oneAtATime(store: LabelStore): LabelStore {
   let tail: Promise<unknown> = Promise.resolve();
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
   const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = tail.then(work, work);
+    const run = tail.then(nextTurn).then(work);
     tail = run.catch(() => undefined);
     return run;
   };
