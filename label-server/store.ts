@@ -53,7 +53,9 @@ function parsedList(text: string): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-function fromRow(row: ProductsTable): StoredProduct {
+type HitColumns = Pick<ProductsTable, 'code' | 'name' | 'brand' | 'has_front' | 'image_url' | 'ingredients'>;
+
+function hitFromRow(row: HitColumns): SearchHitRecord {
   return {
     code: row.code,
     name: row.name,
@@ -61,6 +63,12 @@ function fromRow(row: ProductsTable): StoredProduct {
     hasFront: row.has_front === 1,
     imageUrl: row.image_url,
     ingredients: row.ingredients,
+  };
+}
+
+function fromRow(row: ProductsTable): StoredProduct {
+  return {
+    ...hitFromRow(row),
     eNumbers: parsedList(row.e_numbers),
     contains: parsedList(row.contains),
     mayContain: parsedList(row.may_contain),
@@ -234,18 +242,7 @@ export function createStore(database: Database): LabelStore {
       const byCode = new Map(rows.map((row) => [row.code, row]));
       return codes.flatMap((code) => {
         const row = byCode.get(code);
-        return row
-          ? [
-              {
-                code: row.code,
-                name: row.name,
-                brand: row.brand,
-                hasFront: row.has_front === 1,
-                imageUrl: row.image_url,
-                ingredients: row.ingredients,
-              },
-            ]
-          : [];
+        return row ? [hitFromRow(row)] : [];
       });
     },
 
