@@ -6,10 +6,10 @@
 // - The OCR engine and its model are large and needed by few: cached on first use, in a cache named
 //   after their package versions, and the caches of other versions are deleted on activation.
 import { createHash } from 'node:crypto';
+import { offServiceDefaults } from '@orvelle/core/off';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ocrVersions } from './src/platform/ocr-assets.ts';
-import { offServiceDefaults } from './src/platform/settings.ts';
 
 /** Caches the worker fills while the app runs. */
 const runtimeCacheNames = { catalog: 'catalog', pictures: 'pictures', ocrPrefix: 'ocr-' } as const;

@@ -8,12 +8,17 @@ import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { devPageServer } from './server/dev.ts';
 
 // Tests that bound a run's processor time: the linear-time guarantees of the text rules.
-const timedTests = 'src/**/linear-time.test.ts';
+const timedTests = 'packages/core/src/**/linear-time.test.ts';
 
 export default defineConfig({
   // The dev server mounts the page server's /label-api and /off-search forwarders and settings script.
   plugins: [preact(), devPageServer(), ocrAssets(), buildStamp(), installableApp(), precompress()],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Precompressing every file at brotli's highest level takes most of a build by design.
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   test: {
     projects: [
       {
@@ -21,6 +26,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: [
+            'packages/**/*.test.ts',
             'src/**/*.test.ts',
             'server/**/*.test.ts',
             'label-server/**/*.test.ts',

@@ -32,7 +32,10 @@ const scannedCode = '8413000065504';
 export const scannedProductData: StandInData = {
   off: {
     [scannedCode]: JSON.parse(
-      readFileSync(join(import.meta.dirname, '../src/data/fixtures/off/replies/5449000011527.json'), 'utf8'),
+      readFileSync(
+        join(import.meta.dirname, '../packages/core/fixtures/off/replies/5449000011527.json'),
+        'utf8',
+      ),
     ).product,
   },
   ours: {},

@@ -2,18 +2,18 @@
 // ingredients) under the default profile, against parsing the same products' JSON. Prints
 // products per second and the ratio; Vitest's own table gives the spread.
 
-import { bench, describe } from 'vitest';
-import { allFixtureProducts } from '../src/assessment/fixtures/products.ts';
 import {
   computeVerdict,
-  defaultProfile,
   flaggingRule,
   productFacts,
   sourceLine,
   summaryTiles,
-} from '../src/assessment/index.ts';
-import type { Product } from '../src/data/index.ts';
-import { splitIngredients } from '../src/reading/index.ts';
+} from '@orvelle/core/assessment';
+import { allFixtureProducts } from '@orvelle/core/fixtures/assessment/products.ts';
+import type { Product } from '@orvelle/core/records';
+import { defaultProfile } from '@orvelle/core/records';
+import { splitIngredients } from '@orvelle/core/text';
+import { bench, describe } from 'vitest';
 
 const productCount = 10_000;
 const fixtures = allFixtureProducts();

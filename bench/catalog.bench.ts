@@ -6,15 +6,15 @@
 import { readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { bench, describe } from 'vitest';
-import { catalogFileText, catalogRowsFromSource, validateCatalogRows } from '../scripts/build-catalog.ts';
 import {
   type CatalogIndexEntry,
   type CatalogRow,
   catalogIndexFrom,
   normaliseSearchText,
-  searchCatalog,
-} from '../src/search/index.ts';
+} from '@orvelle/core/search';
+import { bench, describe } from 'vitest';
+import { catalogFileText, catalogRowsFromSource, validateCatalogRows } from '../scripts/build-catalog.ts';
+import { searchCatalog } from '../src/search/index.ts';
 
 const rowCount = 100_000;
 const runs = 15;

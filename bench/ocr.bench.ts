@@ -7,6 +7,10 @@
 // Figures are printed, never asserted.
 
 import { join } from 'node:path';
+import { attentionList, computeVerdict, eNumbersInText } from '@orvelle/core/assessment';
+import type { Product } from '@orvelle/core/records';
+import { defaultProfile } from '@orvelle/core/records';
+import { extractIngredientText } from '@orvelle/core/text';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { bench, describe } from 'vitest';
@@ -19,9 +23,6 @@ import {
 } from '../e2e/fixtures/labels/labels.ts';
 import type { OcrPageGlobals, OcrRun } from '../e2e/pages/ocr-probe.ts';
 import { type OcrPageServer, serveOcrPages } from '../e2e/pages/ocr-serve.ts';
-import { attentionList, computeVerdict, defaultProfile, eNumbersInText } from '../src/assessment/index.ts';
-import type { Product } from '../src/data/index.ts';
-import { extractIngredientText } from '../src/reading/index.ts';
 
 const preparations = 9;
 const coldRuns = 3;

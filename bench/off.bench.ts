@@ -1,6 +1,6 @@
+import { offFixtureProducts } from '@orvelle/core/fixtures/off/index.ts';
+import { normaliseOffProduct } from '@orvelle/core/off';
 import { bench, describe } from 'vitest';
-import { offFixtureProducts } from '../src/data/fixtures/off/index.ts';
-import { normaliseOffProduct } from '../src/data/index.ts';
 
 // Runs on every barcode lookup, on the product the service or the label server hands back.
 describe('normaliseOffProduct', () => {

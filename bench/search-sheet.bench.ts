@@ -4,11 +4,11 @@
 // catalog file and over a catalog of 100,000 rows (the real rows again and again, with new codes).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CatalogRow } from '@orvelle/core/search';
 import type { Page } from 'playwright-core';
 import type { AppRun } from '../e2e/app.ts';
 import { catalogFileText } from '../scripts/build-catalog.ts';
 import noMatchReply from '../src/search/fixtures/off-search/search-no-match.json';
-import type { CatalogRow } from '../src/search/index.ts';
 import { benchServedFile, median, startBenchedApp } from './app-in-browser.ts';
 
 const typingPauseMs = 400;

@@ -2,14 +2,14 @@
 // patterns slow. Prints, per function, the median time over the shapes and the slowest shape;
 // Vitest's own table gives the spread for a few of them.
 
-import { bench, describe } from 'vitest';
 import {
   type ProductTextField,
   pathologicalText,
   pathologicalUnits,
   productTextFields,
   textFunctions,
-} from '../src/assessment/fixtures/pathological.ts';
+} from '@orvelle/core/fixtures/assessment/pathological.ts';
+import { bench, describe } from 'vitest';
 
 // The starts of the patterns that were quadratic on a long run: an E, a bracketed misread E, a
 // negation, a stop word, and nothing at all.

@@ -3,9 +3,9 @@
 // the label frame, and the label server stand-in can read no photo at all (it answers 503).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { HistoryEntry } from '@orvelle/core/records';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../src/data/index.ts';
 import { type AppRun, landscape, screenshotDir, startAppRun } from './app.ts';
 import { labelsPath } from './fixtures/labels/labels.ts';
 import { captureState, openRecentScan } from './screens.ts';

@@ -2,9 +2,9 @@
 // every photo: a barcode that nobody knows, completed in three steps and uploaded; then a product
 // whose upload fails while the server is down, kept on the device and sent once it is back.
 import { mkdirSync } from 'node:fs';
+import type { HistoryEntry, ProductUploadBody, ServerProduct } from '@orvelle/core/records';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HistoryEntry, ProductUploadBody, ServerProduct } from '../src/data/index.ts';
 import { type AppRun, screenshotDir, startAppRun } from './app.ts';
 import { captureState, openRecentScan } from './screens.ts';
 import { type StandInData, showBlankCamera } from './stand-ins.ts';

@@ -11,7 +11,7 @@ import { showBlankCamera } from './stand-ins.ts';
 // ean13-1_1.png holds 8413000065504; the stand-ins answer it with a real product record.
 const code = '8413000065504';
 const fanta = JSON.parse(
-  readFileSync(join(import.meta.dirname, '../src/data/fixtures/off/replies/5449000011527.json'), 'utf8'),
+  readFileSync(join(import.meta.dirname, '../packages/core/fixtures/off/replies/5449000011527.json'), 'utf8'),
 ).product;
 
 let run: AppRun;

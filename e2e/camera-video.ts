@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { normaliseCode } from '../src/platform/barcode.ts';
+import { normaliseCode } from '@orvelle/core/barcode';
 import { findOnPath } from './browser.ts';
 
 /** The folder of the barcode photos and their expected.csv. */

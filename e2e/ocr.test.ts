@@ -1,10 +1,11 @@
 // On-device recognition in real Chromium: the real tesseract.js worker, core and Hebrew model, all
 // served by the page server from our own origin, read a rendered label through `recogniseText`; a
 // second run works with the network cut, from what the browser kept.
+
+import { extractIngredientText } from '@orvelle/core/text';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ocrPrefix } from '../src/platform/ocr-assets.ts';
-import { extractIngredientText } from '../src/reading/index.ts';
 import { launchBrowser } from './browser.ts';
 import { labelImages } from './fixtures/labels/labels.ts';
 import type { OcrPageGlobals, OcrRun } from './pages/ocr-probe.ts';

@@ -2,10 +2,11 @@
 // product with its front picture; then, with the context offline, a reload paints the camera screen
 // and reads a barcode (its lookup fails as it should), the search finds a catalog product, and the
 // picture seen online still shows.
+
+import type { ServerProduct } from '@orvelle/core/records';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProduct } from '../src/data/index.ts';
 import { ocrPaths } from '../src/platform/ocr-assets.ts';
 import { type AppRun, startAppRun } from './app.ts';
 import { swipeDown } from './gestures.ts';

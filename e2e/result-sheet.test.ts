@@ -3,11 +3,11 @@
 // name and by axe-core, and photographed in portrait and landscape for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import israelRecords from '@orvelle/core/fixtures/assessment/israel-products.json';
+import { offBareProducts, offReplies } from '@orvelle/core/fixtures/off/index.ts';
+import type { HistoryEntry, ServerProduct } from '@orvelle/core/records';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import israelRecords from '../src/assessment/fixtures/israel-products.json';
-import { offBareProducts, offReplies } from '../src/data/fixtures/off/index.ts';
-import type { HistoryEntry, ServerProduct } from '../src/data/index.ts';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { missesAround, seriousViolations, swipeDown } from './gestures.ts';
 import { settled } from './screens.ts';

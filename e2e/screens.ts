@@ -1,8 +1,8 @@
 // Each screen state checked with axe-core and photographed in portrait and landscape, for a person to look at.
 import { join } from 'node:path';
+import type { HistoryEntry } from '@orvelle/core/records';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { HistoryEntry } from '../src/data/index.ts';
 import { landscape, portrait, screenshotDir } from './app.ts';
 import { seriousViolations } from './gestures.ts';
 

@@ -4,10 +4,10 @@
 // is checked by role and name and by axe-core, and photographed for a person to look at.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import israelRecords from '@orvelle/core/fixtures/assessment/israel-products.json';
+import { defaultProfile, profileFingerprint } from '@orvelle/core/records';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import israelRecords from '../src/assessment/fixtures/israel-products.json';
-import { defaultProfile, profileFingerprint } from '../src/data/index.ts';
 import noMatchReply from '../src/search/fixtures/off-search/search-no-match.json';
 import nutellaReply from '../src/search/fixtures/off-search/search-nutella-page_size2.json';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';

@@ -2,9 +2,10 @@
 // page server's /label-api forwarder) and the Open Food Facts product service, answered through
 // Playwright's request routing so the default build's public address never leaves the machine; and
 // a camera that shows no barcode at all.
+
+import type { ProductUploadBody, ServerProduct } from '@orvelle/core/records';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
-import type { ProductUploadBody, ServerProduct } from '../src/data/index.ts';
 
 /** An Open Food Facts product object, or `error` for a service that fails for that code. */
 export type OffAnswer = Record<string, unknown> | 'error';

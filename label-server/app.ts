@@ -1,8 +1,8 @@
 // The label server's routes. Every route but the front pictures asks for the token; every input is
 // checked by the route's schema; failures answer with a short JSON error, never a stack trace.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { ProductUploadBody } from '@orvelle/core/records';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { ProductUploadBody } from '../src/data/index.ts';
 import { BadImage, frontJpeg, jpegFromDataUrl } from './images.ts';
 import type { OffProducts } from './off-products.ts';
 import { type PhotoReader, ReaderBusy } from './reader.ts';

@@ -1,13 +1,15 @@
 // The app's own label server client against the real server, through the page server's forwarder
 // as the web page reaches it: lookup, upload then lookup, search, alternatives and a front picture.
 import { fileURLToPath } from 'node:url';
+import { computeVerdict } from '@orvelle/core/assessment';
+import { defaultProfile } from '@orvelle/core/records';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../server/app.ts';
 import { closedOrigin, makePageDir, type Upstream } from '../server/test-support.ts';
-import { computeVerdict, findAlternatives } from '../src/assessment/index.ts';
-import { defaultProfile, lookupProduct, searchServerProducts, uploadProduct } from '../src/data/index.ts';
+import { findAlternatives } from '../src/data/alternatives.ts';
+import { lookupProduct, searchServerProducts, uploadProduct } from '../src/data/index.ts';
 import { overrideImageDecoder } from '../src/platform/images.ts';
 import { overrideSettings } from '../src/platform/settings.ts';
 import { startOffStandIn, startTestServer, type TestServer, testToken } from './test-support.ts';

@@ -1,10 +1,10 @@
 // Every endpoint over real HTTP, on SQLite and on PostgreSQL (a throw-away cluster; skipped only
 // outside CI when the machine has no PostgreSQL).
 import { fileURLToPath } from 'node:url';
+import type { Nutrition, ProductUploadBody } from '@orvelle/core/records';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Upstream } from '../server/test-support.ts';
-import type { Nutrition, ProductUploadBody } from '../src/data/index.ts';
 import {
   jpegDataUrl,
   type PostgresCluster,

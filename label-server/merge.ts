@@ -8,7 +8,7 @@ import type {
   Provenance,
   ProvenanceKey,
   ServerProduct,
-} from '../src/data/index.ts';
+} from '@orvelle/core/records';
 
 /** A stored product as the server keeps it: the wire record with its provenance and source. */
 export type StoredProduct = ServerProduct & { source: string; provenance: Provenance };

@@ -1,7 +1,8 @@
 // The schema, as migrations that run at every start; Kysely records which ones ran, so a start
 // on an existing database only applies the new ones.
+
+import { catalogIndexFrom } from '@orvelle/core/search';
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
-import { catalogIndexFrom } from '../src/search/catalog-index.ts';
 import type { Database, Engine, ProductsTable, Tables } from './database.ts';
 
 /** The search columns of a product: its normalised name and words as the app's catalog index has them. */

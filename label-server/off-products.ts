@@ -1,7 +1,7 @@
 // Open Food Facts as the label server asks it: one product read per cache miss, a time-out, an
 // identifying User-Agent, a shared rate limit, and the replies kept for a day (found) or an hour
 // (not found). Failures are never kept: the next lookup tries again.
-import { offProductFields } from '../src/data/off-tables.ts';
+import { offProductFields } from '@orvelle/core/off';
 import type { CachedOff, LabelStore } from './store.ts';
 import type { TokenBucket } from './token-bucket.ts';
 

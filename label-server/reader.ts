@@ -1,5 +1,5 @@
 // What the reading routes need from text recognition; the tesseract pool is one implementation.
-import type { Nutrition, ServerFrontReading, ServerLabelReading } from '../src/data/index.ts';
+import type { Nutrition, ServerFrontReading, ServerLabelReading } from '@orvelle/core/records';
 
 /** Every worker is busy and the queue is full: the caller should try again later. */
 export class ReaderBusy extends Error {

@@ -1,20 +1,20 @@
 // From recognised text to the readings the app receives: the app's own text rules do the cutting,
 // splitting and nutrition clean-up; what is here only finds the pieces on a recognised page.
-import { eNumbersInText } from '../src/assessment/attention-match.ts';
+import { eNumbersInText } from '@orvelle/core/assessment';
 import type {
   Nutrition,
   ServerFrontReading,
   ServerLabelReading,
   ServerNutritionRow,
-} from '../src/data/index.ts';
-import { correctRecognisedEngineText } from '../src/reading/rules/engine-text.ts';
+} from '@orvelle/core/records';
 import {
   cleanRecognisedText,
+  correctRecognisedEngineText,
   extractIngredientText,
+  isAdditivesLine,
+  nutritionFromReading,
   splitIngredients,
-} from '../src/reading/rules/ingredient-text.ts';
-import { isAdditivesLine } from '../src/reading/rules/label-text.ts';
-import { nutritionFromReading } from '../src/reading/rules/nutrition-rows.ts';
+} from '@orvelle/core/text';
 import type { RecognisedLine, Recognition } from './recognition.ts';
 
 const hebrewLetter = /[\u05D0-\u05EA]/g;

@@ -3,11 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { eNumbersInText } from '@orvelle/core/assessment';
+import { splitIngredients } from '@orvelle/core/text';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelImages, labelsPath } from '../e2e/fixtures/labels/labels.ts';
 import type { Upstream } from '../server/test-support.ts';
-import { eNumbersInText } from '../src/assessment/attention-match.ts';
-import { splitIngredients } from '../src/reading/rules/ingredient-text.ts';
 import { jpegDataUrl, startOffStandIn, startTestServer, type TestServer } from './test-support.ts';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));

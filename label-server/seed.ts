@@ -2,9 +2,9 @@
 // first start with an empty database, or another file of the same columns on request.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { normaliseOffNutrition } from '@orvelle/core/off';
+import type { Provenance } from '@orvelle/core/records';
 import { parseCsv } from '../scripts/build-catalog.ts';
-import type { Provenance } from '../src/data/index.ts';
-import { normaliseOffNutrition } from '../src/data/off-normalise.ts';
 import { hasIngredients } from './merge.ts';
 import type { LabelStore, SeedProduct } from './store.ts';
 

@@ -1,8 +1,9 @@
 // The label server's storage: products with their search words, front pictures, cached Open Food
 // Facts replies and the upload log, behind one small interface over either engine.
+
+import { textOrNull } from '@orvelle/core/records';
+import { catalogIndexFrom, rankCatalog } from '@orvelle/core/search';
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { textOrNull } from '../src/data/readers.ts';
-import { catalogIndexFrom, rankCatalog } from '../src/search/catalog-index.ts';
 import type { Database, ProductsTable, Tables } from './database.ts';
 import { emptyProduct, hasIngredients, mergeUpload, type StoredProduct, type UploadFields } from './merge.ts';
 import { searchColumns } from './migrations.ts';

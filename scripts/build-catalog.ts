@@ -4,7 +4,7 @@
 
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { CatalogRow } from '../src/search/index.ts';
+import type { CatalogRow } from '@orvelle/core/search';
 
 const catalogFields = ['code', 'name', 'brand', 'img', 'hasIngredients', 'scans'] as const;
 

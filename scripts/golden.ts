@@ -4,20 +4,22 @@
 
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { allFixtureProducts, type FixtureProduct } from '../src/assessment/fixtures/products.ts';
 import {
   attentionList,
   computeVerdict,
-  defaultProfile,
   type Fact,
   productFacts,
   summaryTiles,
   verdictWords,
-} from '../src/assessment/index.ts';
-import type { Profile } from '../src/data/index.ts';
+} from '@orvelle/core/assessment';
+import { allFixtureProducts, type FixtureProduct } from '@orvelle/core/fixtures/assessment/products.ts';
+import type { Profile } from '@orvelle/core/records';
+import { defaultProfile } from '@orvelle/core/records';
 
 /** Where the committed table lives. */
-export const goldenFile = fileURLToPath(new URL('../src/assessment/golden.md', import.meta.url));
+export const goldenFile = fileURLToPath(
+  new URL('../packages/core/src/assessment/golden.md', import.meta.url),
+);
 
 const profiles: readonly [name: string, profile: Profile][] = [
   ['defaults', defaultProfile],

@@ -6,8 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { offServiceDefaults } from '@orvelle/core/off';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { offServiceDefaults } from '../src/platform/settings.ts';
 import {
   type ConnectionTimeouts,
   type DeliverySettings,

@@ -8,7 +8,14 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 /** What the built page is made from, relative to the project root. */
-export const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'pwa.config.ts'] as const;
+export const buildInputs = [
+  'packages',
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'pwa.config.ts',
+] as const;
 
 // Written beside the page once a build succeeded; a dotfile, so the page server never serves it.
 const modeStamp = join('dist', '.build-mode');
@@ -40,8 +47,12 @@ export function isBuildStale(root: string): boolean {
 /** Runs a production `vite build` in the root when the build is stale; returns whether it built. */
 export function buildIfStale(root: string): boolean {
   if (!isBuildStale(root)) return false;
-  const vitePackage = createRequire(join(root, 'package.json')).resolve('vite/package.json');
-  const result = spawnSync(process.execPath, [join(dirname(vitePackage), 'bin', 'vite.js'), 'build'], {
+  const resolve = createRequire(join(root, 'package.json')).resolve;
+  const vite = join(dirname(resolve('vite/package.json')), 'bin', 'vite.js');
+  // The config and what it imports (the workspace packages among them) are TypeScript: Node loads
+  // them through tsx.
+  const args = ['--import', 'tsx', vite, 'build', '--configLoader', 'native'];
+  const result = spawnSync(process.execPath, args, {
     cwd: root,
     stdio: 'inherit',
     // A production build even when started under a test runner (NODE_ENV=test would make a dev build).

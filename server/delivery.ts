@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Server } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import helmet from '@fastify/helmet';
+import { offServiceDefaults } from '@orvelle/core/off';
 import type {
   FastifyError,
   FastifyHttpOptions,
@@ -11,7 +12,6 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { offServiceDefaults } from '../src/platform/settings.ts';
 
 export interface DeliverySettings {
   /** Host names the server answers for; empty: any (a loopback-only server, tests). */

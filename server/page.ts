@@ -1,5 +1,5 @@
 // Writes the label server settings into the page, so one build serves every deployment.
-import { injectedSettingsName } from '../src/platform/settings.ts';
+import { injectedSettingsName } from '@orvelle/core/protocol';
 import type { ServerSettings } from './settings.ts';
 
 /** What the page learns from its server: the label server's origin and token, or two empty texts. */

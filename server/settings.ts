@@ -1,5 +1,5 @@
 // The one place that reads the page server's environment, for `npm start` and for `npm run dev`.
-import { offServiceDefaults } from '../src/platform/settings.ts';
+import { offServiceDefaults } from '@orvelle/core/off';
 import { offPictureHosts } from './delivery.ts';
 import { defaultOffSearchPerMinute } from './off-search.ts';
 

@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type InlineConfig, preview } from 'vite';
+import { build, type InlineConfig, mergeConfig, preview } from 'vite';
+// The test runner loads the config and the TypeScript it imports, workspace packages among them.
+import appConfig from '../../vite.config.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -19,9 +21,9 @@ export interface PageServer {
 /** Serves `/e2e/pages/camera.html`, `/e2e/pages/detector.html` and `/e2e/pages/ocr.html`. */
 export async function servePages(): Promise<PageServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvelle-pages-'));
-  const config: InlineConfig = {
+  const config: InlineConfig = mergeConfig(appConfig, {
     root,
-    configFile: join(root, 'vite.config.ts'),
+    configFile: false,
     logLevel: 'warn',
     build: {
       outDir,
@@ -36,7 +38,7 @@ export async function servePages(): Promise<PageServer> {
       },
     },
     preview: { host: '127.0.0.1', port: 0 },
-  };
+  } satisfies InlineConfig);
   await build(config);
   const server = await preview(config);
   const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');

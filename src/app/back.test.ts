@@ -1,5 +1,5 @@
+import { defaultProfile } from '@orvelle/core/records';
 import { describe, expect, it } from 'vitest';
-import { defaultProfile } from '../data/index.ts';
 import { afterBack } from './back.ts';
 import { stateWith } from './controller-fakes.ts';
 import type { AddingFlow, ControllerState } from './types.ts';

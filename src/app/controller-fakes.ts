@@ -1,15 +1,11 @@
 // Fake services for the controller's tests, over a device storage kept in memory.
 
+import { offBareProducts, offReplies } from '@orvelle/core/fixtures/off/index.ts';
+import { normaliseOffProduct } from '@orvelle/core/off';
+import type { LookupResult, Product } from '@orvelle/core/records';
 import { vi } from 'vitest';
-import { offBareProducts, offReplies } from '../data/fixtures/off/index.ts';
-import {
-  createDeviceStorage,
-  createOutbox,
-  type LookupResult,
-  normaliseOffProduct,
-  type Product,
-  type ProductUpload,
-} from '../data/index.ts';
+import type { ProductUpload } from '../data/index.ts';
+import { createDeviceStorage, createOutbox } from '../data/index.ts';
 import { createController } from './controller.ts';
 import { initialState } from './controller-state.ts';
 import type { ControllerServices, ControllerState } from './types.ts';

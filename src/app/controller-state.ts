@@ -1,7 +1,8 @@
 // The controller's state at start and the transitions its parts share. A lookup handle that leaves
 // the state is cancelled by the controller, so dropping the handle is how a lookup is cancelled.
 
-import type { DeviceStorage, LookupResult, Outbox, Product } from '../data/index.ts';
+import type { LookupResult, Product } from '@orvelle/core/records';
+import type { DeviceStorage, Outbox } from '../data/index.ts';
 import type {
   CameraMode,
   CameraState,

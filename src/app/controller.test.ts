@@ -1,13 +1,8 @@
+import { computeVerdict } from '@orvelle/core/assessment';
+import { defaultProfile, type LookupResult, type Profile, profileFingerprint } from '@orvelle/core/records';
+import { emptyLabelExtras } from '@orvelle/core/text';
 import { describe, expect, it } from 'vitest';
-import { computeVerdict } from '../assessment/index.ts';
-import {
-  cancellation,
-  defaultProfile,
-  type LookupResult,
-  type Profile,
-  profileFingerprint,
-} from '../data/index.ts';
-import { emptyLabelExtras } from '../reading/index.ts';
+import { cancellation } from '../data/index.ts';
 import { fakeController, offProduct, scanTime, settle } from './controller-fakes.ts';
 import { closedCodeHold, labelOnlyResult, photoPurpose } from './controller-state.ts';
 import type { CameraMode, PhotoPurpose } from './types.ts';

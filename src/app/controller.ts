@@ -1,8 +1,9 @@
 // The app controller: the one owner of the screen state. Views get a snapshot and call these
 // operations; the transitions live in small modules beside this one.
 
-import type { ImageInput, LookupResult, Nutrition, Profile } from '../data/index.ts';
-import type { LabelReading } from '../reading/index.ts';
+import type { LookupResult, Nutrition, Profile } from '@orvelle/core/records';
+import type { LabelReading } from '@orvelle/core/text';
+import type { ImageInput } from '../data/index.ts';
 import { afterBack, backCloses } from './back.ts';
 import {
   type ControllerContext,

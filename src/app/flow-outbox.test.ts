@@ -1,6 +1,7 @@
+import type { LookupResult, Product } from '@orvelle/core/records';
 import { describe, expect, it } from 'vitest';
 import { keptUpload } from '../data/fixtures/outbox.ts';
-import { ApiError, type LookupResult, type OutboxEntry, type Product } from '../data/index.ts';
+import { ApiError, type OutboxEntry } from '../data/index.ts';
 import { fakeController, offProduct, onboardedStore, settle } from './controller-fakes.ts';
 
 const outboxKey = 'orvelle.outbox.v1';

@@ -2,7 +2,8 @@
 // is back online and after any label server call that succeeded. A product counts as added only
 // once the server has it.
 
-import { ApiError, type OutboxEntry, type ProductUpload } from '../data/index.ts';
+import type { ProductUpload } from '../data/index.ts';
+import { ApiError, type OutboxEntry } from '../data/index.ts';
 import type { ControllerContext } from './controller-state.ts';
 
 // The server refused the record: sending it again would be refused again.

@@ -1,5 +1,5 @@
+import type { Product } from '@orvelle/core/records';
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../data/index.ts';
 import { offProduct } from './controller-fakes.ts';
 import { addingBarText, missingSteps, stepLabelFor } from './flow-steps.ts';
 import type { AddingFlow, CameraMode, StepName } from './types.ts';

@@ -1,9 +1,9 @@
 // The steps of the add-product flow, their names and the lines that say where in the flow the user is.
 
-import { type StepName, stepOrder } from '../data/index.ts';
+import { type StepName, stepOrder } from '@orvelle/core/records';
 import type { AddingBarText, AddingFlow, CameraMode } from './types.ts';
 
-export { missingSteps, stepNames, stepOrder } from '../data/index.ts';
+export { missingSteps, stepNames, stepOrder } from '@orvelle/core/records';
 
 /** The given steps, each once, in the fixed order. */
 export function orderedSteps(steps: readonly StepName[]): StepName[] {

@@ -1,6 +1,7 @@
+import type { Nutrition, Product } from '@orvelle/core/records';
+import { emptyLabelExtras, type LabelReading } from '@orvelle/core/text';
 import { describe, expect, it } from 'vitest';
-import type { Nutrition, Product, ProductUpload } from '../data/index.ts';
-import { emptyLabelExtras, type LabelReading } from '../reading/index.ts';
+import type { ProductUpload } from '../data/index.ts';
 import { offProduct } from './controller-fakes.ts';
 import { buildProductUpload, eNumbersFromTags, localProduct } from './flow-upload.ts';
 import type { AddingFlow, NameResult } from './types.ts';

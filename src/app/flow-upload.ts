@@ -1,6 +1,7 @@
 // What a finished flow uploads, and the product shown in its place when the upload fails.
 
-import type { AddedPart, Product, ProductUpload } from '../data/index.ts';
+import type { AddedPart, Product } from '@orvelle/core/records';
+import type { ProductUpload } from '../data/index.ts';
 import type { AddingFlow, NameResult } from './types.ts';
 
 // "en:e" and three or four digits with an optional letter: en:e330, en:e150d; en:e160ai is not one.

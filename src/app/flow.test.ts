@@ -1,7 +1,8 @@
+import { computeVerdict } from '@orvelle/core/assessment';
+import { defaultProfile, type LookupResult, type Nutrition, type Product } from '@orvelle/core/records';
+import type { LabelReading } from '@orvelle/core/text';
 import { describe, expect, it } from 'vitest';
-import { computeVerdict } from '../assessment/index.ts';
-import { ApiError, defaultProfile, type LookupResult, type Nutrition, type Product } from '../data/index.ts';
-import type { LabelReading } from '../reading/index.ts';
+import { ApiError } from '../data/index.ts';
 import { fakeController, offProduct, settle, storedProduct } from './controller-fakes.ts';
 import { labelOnlyResult } from './controller-state.ts';
 import { addingBarText } from './flow-steps.ts';

@@ -1,7 +1,7 @@
 // The add-product flow's handlers: its start, its steps, its cancellation and its upload.
 
-import type { LookupResult, Nutrition, Product } from '../data/index.ts';
-import { type LabelReading, nutrientCount } from '../reading/index.ts';
+import type { LookupResult, Nutrition, Product } from '@orvelle/core/records';
+import { type LabelReading, nutrientCount } from '@orvelle/core/text';
 import {
   type ControllerContext,
   closeLookup,

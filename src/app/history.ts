@@ -1,6 +1,6 @@
 // The scan history: each finished lookup is recorded with the verdict kind it had when it finished.
 
-import { computeVerdict } from '../assessment/index.ts';
+import { computeVerdict } from '@orvelle/core/assessment';
 import {
   type HistoryEntry,
   hasIngredientData,
@@ -8,7 +8,7 @@ import {
   type Product,
   type Profile,
   profileFingerprint,
-} from '../data/index.ts';
+} from '@orvelle/core/records';
 import type { ControllerContext } from './controller-state.ts';
 
 /**

@@ -1,7 +1,8 @@
 // Showing the result for a barcode. Only the newest lookup may change the state: each one replaces
 // the handle of the one before, which cancels it, and a result whose handle was cancelled is dropped.
 
-import { isCancellation, type LookupResult } from '../data/index.ts';
+import type { LookupResult } from '@orvelle/core/records';
+import { isCancellation } from '../data/index.ts';
 import type { ControllerContext } from './controller-state.ts';
 import { recordHistory } from './history.ts';
 

@@ -1,24 +1,20 @@
 // Types shared by the controller and the views it hosts; views import these, never the controller.
 
-import type { CameraMode, CameraState, HeldCode, ScreenRect } from '../camera/index.ts';
 import type {
-  DeviceStorage,
   HistoryEntry,
-  ImageInput,
   LookupResult,
   Nutrition,
-  Outbox,
   Product,
-  ProductUpload,
   Profile,
   StepName,
-} from '../data/index.ts';
+} from '@orvelle/core/records';
+import type { LabelReading } from '@orvelle/core/text';
+import type { CameraMode, CameraState, HeldCode, ScreenRect } from '../camera/index.ts';
+import type { DeviceStorage, ImageInput, Outbox, ProductUpload } from '../data/index.ts';
 import type { PageBackEntries } from '../platform/page-back.ts';
-import type { LabelReading } from '../reading/index.ts';
 
+export type { StepName } from '@orvelle/core/records';
 export type { CameraMode, CameraState, HeldCode, ScreenRect } from '../camera/index.ts';
-
-export type { StepName } from '../data/index.ts';
 
 /** What a captured or picked photo is for. */
 export type PhotoPurpose = StepName;

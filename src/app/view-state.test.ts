@@ -1,5 +1,5 @@
+import { defaultProfile, type HistoryEntry, type Nutrition } from '@orvelle/core/records';
 import { describe, expect, it } from 'vitest';
-import { defaultProfile, type HistoryEntry, type Nutrition } from '../data/index.ts';
 import { offProduct, stateWith } from './controller-fakes.ts';
 import { labelOnlyResult } from './controller-state.ts';
 import { stepLabelFor } from './flow-steps.ts';

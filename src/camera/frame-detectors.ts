@@ -1,11 +1,12 @@
 // Where the barcode loop gets its detectors. The platform's own detector runs where it is, on the
 // page's thread (it works off the thread by itself); ZXing runs in a worker that is handed each frame,
 // or on the page's thread where a worker could not read one.
+
+import { retailFormats } from '@orvelle/core/barcode';
 import {
   type CodeDetectorFactory,
   compileZxing,
   platformDetectors,
-  retailFormats,
   type ZxingReader,
   type ZxingWasm,
   zxingReader,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DecodedImage, overrideImageDecoder, type Size } from '../platform/images.ts';
 import { type NativeHttpRequest, overrideNativeShell } from '../platform/native.ts';
 import { overrideSettings } from '../platform/settings.ts';
+import type { ProductUpload } from './label-server.ts';
 import {
   fetchServerProduct,
   readFrontRemote,
@@ -10,7 +11,6 @@ import {
   searchServerProducts,
   uploadProduct,
 } from './label-server.ts';
-import type { ProductUpload } from './records.ts';
 
 const token = '0123456789abcdef0123456789abcdef0123456789abcdef';
 

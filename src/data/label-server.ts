@@ -1,17 +1,16 @@
 // The label server's operations, one per endpoint. Replies are outside input and read leniently.
 
-import { encodeJpeg } from '../platform/images.ts';
-import { apiRequest, requireServer } from './label-api.ts';
 import type {
-  ImageInput,
   Nutrition,
   Product,
-  ProductUpload,
   ProductUploadBody,
   SearchHit,
   ServerFrontReading,
   ServerLabelReading,
-} from './records.ts';
+} from '@orvelle/core/records';
+import type { ImageInput } from '../platform/images.ts';
+import { encodeJpeg } from '../platform/images.ts';
+import { apiRequest, requireServer } from './label-api.ts';
 import {
   fromServerProduct,
   frontReadingFromRecord,
@@ -21,6 +20,9 @@ import {
   replyRecord,
   searchHitFromRecord,
 } from './server-records.ts';
+
+/** The upload as built inside the app: `front` is the photo itself, never sent as such. */
+export type ProductUpload = Omit<ProductUploadBody, 'frontImage'> & { front: ImageInput | null };
 
 /** The server's record for a barcode, or null when it has none, is not configured or fails. */
 export async function fetchServerProduct(code: string): Promise<Product | null> {

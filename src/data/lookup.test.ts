@@ -1,10 +1,11 @@
+import { offNotFoundReplies, offReplies } from '@orvelle/core/fixtures/off/index.ts';
+import { normaliseOffProduct } from '@orvelle/core/off';
+import type { LookupResult, Product, ServerProduct } from '@orvelle/core/records';
+import { hasIngredientData } from '@orvelle/core/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettings, overrideSettings } from '../platform/settings.ts';
 import { isCancellation } from './cancel.ts';
-import { offNotFoundReplies, offReplies } from './fixtures/off/index.ts';
-import { hasIngredientData, lookupProduct, mergeLookup } from './lookup.ts';
-import { normaliseOffProduct } from './off-normalise.ts';
-import type { LookupResult, Product, ServerProduct } from './records.ts';
+import { lookupProduct, mergeLookup } from './lookup.ts';
 import { fromServerProduct } from './server-records.ts';
 
 // Real Open Food Facts replies: one with an ingredient list, one (fields limited) without.

@@ -2,20 +2,16 @@
 // lookup answers both in one call; when it is not configured or that call fails, its one-product
 // call and Open Food Facts are asked side by side. Either way one whole record wins the merge.
 
+import { normaliseOffProduct } from '@orvelle/core/off';
+import type { LookupResult, Product } from '@orvelle/core/records';
+import { hasIngredientData, isRecord } from '@orvelle/core/records';
 import { throwIfCancelled } from './cancel.ts';
 import { apiRequest, serverConfigured } from './label-api.ts';
 import { fetchServerProduct } from './label-server.ts';
 import { fetchOffProduct } from './off-client.ts';
-import { normaliseOffProduct } from './off-normalise.ts';
-import type { LookupResult, Product } from './records.ts';
-import { fromServerProduct, isRecord, replyRecord } from './server-records.ts';
+import { fromServerProduct, replyRecord } from './server-records.ts';
 
 const serverLookupTimeoutMs = 15000;
-
-/** Whether attention can be judged: a product with ingredient text or at least one additive tag. */
-export function hasIngredientData(product: Product | null | undefined): boolean {
-  return !!product && (product.allIngredientText !== '' || product.additiveTags.length > 0);
-}
 
 /**
  * One whole record wins, fields are never mixed: the server's when it has ingredient data or Open

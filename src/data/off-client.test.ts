@@ -1,10 +1,10 @@
+import { offNotFoundReplies, offReplies } from '@orvelle/core/fixtures/off/index.ts';
+import { normaliseOffProduct } from '@orvelle/core/off';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NativeHttpClient, overrideNativeShell } from '../platform/native.ts';
 import { overrideSettings } from '../platform/settings.ts';
 import { cancellation, isCancellation } from './cancel.ts';
-import { offNotFoundReplies, offReplies } from './fixtures/off/index.ts';
 import { fetchOffProduct, fetchOffProductOnce } from './off-client.ts';
-import { normaliseOffProduct } from './off-normalise.ts';
 
 const crousti = offReplies['3029330003533'] as { product: unknown };
 const requestAddress =

@@ -1,12 +1,11 @@
 // The Open Food Facts product service: one request per barcode, and a bounded retry around it.
 // The request goes straight to the public service, from the page and the native shell alike.
 
+import { normaliseOffProduct, offProductFields } from '@orvelle/core/off';
+import type { LookupResult } from '@orvelle/core/records';
 import { nativeShell } from '../platform/native.ts';
 import { appSettings } from '../platform/settings.ts';
 import { isCancellation, throwIfCancelled } from './cancel.ts';
-import { normaliseOffProduct } from './off-normalise.ts';
-import { offProductFields } from './off-tables.ts';
-import type { LookupResult } from './records.ts';
 
 interface Reply {
   status: number;

@@ -5,7 +5,7 @@
 import { onBackOnline } from '../platform/device.ts';
 import { type KeyValueStore, localKeyValueStore } from '../platform/kv-store.ts';
 import { onServerAnswer } from './label-api.ts';
-import type { ProductUpload } from './records.ts';
+import type { ProductUpload } from './label-server.ts';
 
 const outboxKey = 'orvelle.outbox.v1';
 const outboxLimit = 50;

@@ -1,7 +1,7 @@
+import type { Product } from '@orvelle/core/records';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../platform/settings.ts';
-import type { Product } from './records.ts';
 import {
   fromServerProduct,
   frontReadingFromRecord,

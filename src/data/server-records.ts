@@ -1,8 +1,6 @@
 // Lenient readers for what the label server sends: any JSON value gives a record of the documented
 // types, with malformed or missing fields read as null, an empty text or an empty list.
 
-import { frontImageUrl } from './label-api.ts';
-import { numberOrNull, textOrNull } from './readers.ts';
 import type {
   Nutrition,
   NutritionRow,
@@ -13,14 +11,11 @@ import type {
   ServerFrontReading,
   ServerLabelReading,
   ServerNutritionRow,
-} from './records.ts';
+} from '@orvelle/core/records';
+import { isRecord, numberOrNull, textOrNull } from '@orvelle/core/records';
+import { frontImageUrl } from './label-api.ts';
 
 type Fields = Record<string, unknown>;
-
-/** Whether a value is a JSON object (not null, not a list). */
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The reply as an object; any other reply fails the call, as reading a field of it would. */
 export function replyRecord(reply: unknown): Fields {

@@ -1,7 +1,7 @@
+import type { HistoryEntry, Profile } from '@orvelle/core/records';
+import { defaultProfile, isAllergenId } from '@orvelle/core/records';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { defaultProfile, isAllergenId } from './profile.ts';
-import type { HistoryEntry, Profile } from './records.ts';
 import { createDeviceStorage } from './storage.ts';
 
 const keys = {

@@ -3,10 +3,9 @@
 // that fails is ignored and the operation still returns what it meant to store. Every change starts
 // again from what is stored, never from a caller's copy.
 
+import type { HistoryEntry, Profile } from '@orvelle/core/records';
+import { defaultProfile, isAllergenId, numberOrNull } from '@orvelle/core/records';
 import { type KeyValueStore, localKeyValueStore } from '../platform/kv-store.ts';
-import { defaultProfile, isAllergenId } from './profile.ts';
-import { numberOrNull } from './readers.ts';
-import type { HistoryEntry, Profile } from './records.ts';
 
 const keys = {
   profile: 'orvelle.profile.v1',

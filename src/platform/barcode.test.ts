@@ -1,6 +1,7 @@
+import { expandUpcE, normaliseCode, retailFormats } from '@orvelle/core/barcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listBarcodePhotos } from '../../e2e/camera-video.ts';
-import { compileZxing, expandUpcE, normaliseCode, platformDetectors, retailFormats } from './barcode.ts';
+import { compileZxing, platformDetectors } from './barcode.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -2,7 +2,7 @@
 // decoder so the flow runs in Node with a fake.
 
 /** A picked photo file or a captured camera frame. */
-export type ImageSource = Blob | ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
+export type ImageInput = Blob | ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
 
 export interface Size {
   width: number;
@@ -23,7 +23,7 @@ export interface DecodedImage {
   close(): void;
 }
 
-export type ImageDecoder = (image: ImageSource) => Promise<DecodedImage>;
+export type ImageDecoder = (image: ImageInput) => Promise<DecodedImage>;
 
 /** The size that fits the longest side into `limit`; never enlarged, halves rounded up, at least 1 pixel. */
 export function scaledSize(width: number, height: number, limit: number): Size {
@@ -84,7 +84,7 @@ export function overrideImageDecoder(fake?: ImageDecoder): void {
 }
 
 /** The image scaled to fit `limit` pixels on its longest side, as a JPEG data URL. */
-export async function encodeJpeg(image: ImageSource, limit: number, quality = 0.85): Promise<string> {
+export async function encodeJpeg(image: ImageInput, limit: number, quality = 0.85): Promise<string> {
   const decoded = await decoder(image);
   let surface: JpegSurface;
   try {

@@ -1,6 +1,6 @@
 // Photos drawn at a chosen size and read back as pixels, for the recognition's preparation. An
 // OffscreenCanvas where the browser has one (no page layout involved), else a detached canvas.
-import type { ImageSource, Size } from './images.ts';
+import type { ImageInput, Size } from './images.ts';
 
 type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -19,7 +19,7 @@ function canvasContext({ width, height }: Size): Context2d {
   return context;
 }
 
-type Drawable = Exclude<ImageSource, Blob>;
+type Drawable = Exclude<ImageInput, Blob>;
 
 function drawScaled(image: Drawable, sizeFor: (width: number, height: number) => Size): ImageData {
   const size = sizeFor(image.width, image.height);
@@ -36,7 +36,7 @@ function drawScaled(image: Drawable, sizeFor: (width: number, height: number) =>
 
 /** The image (decoded first when it is a file) drawn at the size `sizeFor` gives for its own, as RGBA pixels. */
 export async function scaledPixels(
-  image: ImageSource,
+  image: ImageInput,
   sizeFor: (width: number, height: number) => Size,
 ): Promise<ImageData> {
   // A frame or canvas is drawn as it is: copying a 12-megapixel frame first would double the time.

@@ -2,6 +2,8 @@
 // server, which writes them into the served page; inside the native shell from build settings.
 // The Open Food Facts addresses are build settings with the public services as defaults.
 
+import { offServiceDefaults } from '@orvelle/core/off';
+
 export interface AppSettings {
   /** Origin of the label server, no trailing slash; used inside the native shell only. */
   labelServerAddress: string;
@@ -12,21 +14,9 @@ export interface AppSettings {
   offImageAddress: string;
 }
 
-/** The global the page server's inline script sets; see server/page.ts. */
-export const injectedSettingsName = '__orvelleSettings';
-
 declare global {
   var __orvelleSettings: Partial<Pick<AppSettings, 'labelServerAddress' | 'labelServerToken'>> | undefined;
 }
-
-/** The public Open Food Facts services, used unless the build names others. */
-export const offServiceDefaults = {
-  product: 'https://world.openfoodfacts.org',
-  search: 'https://search.openfoodfacts.org',
-  image: 'https://images.openfoodfacts.org',
-  /** Older product pictures live here, and product replies still name it. */
-  legacyImage: 'https://static.openfoodfacts.org',
-} as const;
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value.trim() : fallback;

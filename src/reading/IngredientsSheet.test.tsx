@@ -1,6 +1,7 @@
+import type { ServerLabelReading } from '@orvelle/core/records';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImageInput, ServerLabelReading } from '../data/index.ts';
+import type { ImageInput } from '../data/index.ts';
 import { overrideImageDecoder } from '../platform/images.ts';
 import { tapScrim } from '../ui/sheet/sheet-test-support.ts';
 import { IngredientsSheet } from './IngredientsSheet.tsx';

@@ -1,3 +1,4 @@
+import type { LabelReading } from '@orvelle/core/text';
 import { useId, useState } from 'preact/hooks';
 import type { ImageInput } from '../data/index.ts';
 import { Sheet } from '../ui/index.ts';
@@ -12,7 +13,6 @@ import {
 } from './ingredients-reading.ts';
 import css from './reading-sheet.module.css';
 import { recognitionPercent } from './recognition/progress.ts';
-import type { LabelReading } from './rules/label-text.ts';
 import {
   PhotoPreview,
   ProgressBar,

@@ -1,9 +1,10 @@
+import type { Nutrition } from '@orvelle/core/records';
+import { nutritionFromReading } from '@orvelle/core/text';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImageInput, Nutrition } from '../data/index.ts';
+import type { ImageInput } from '../data/index.ts';
 import { tapScrim } from '../ui/sheet/sheet-test-support.ts';
 import { NutritionSheet } from './NutritionSheet.tsx';
-import { nutritionFromReading } from './rules/nutrition-rows.ts';
 import { deferred, flush, pickedPhoto } from './sheet-test-support.ts';
 
 const threeNamed: Nutrition = {

@@ -1,8 +1,9 @@
+import type { Nutrition, NutritionPer } from '@orvelle/core/records';
+import { type NutritionFormRow, nutritionForm, nutritionFromForm } from '@orvelle/core/text';
 import { useId, useState } from 'preact/hooks';
-import type { ImageInput, Nutrition, NutritionPer } from '../data/index.ts';
+import type { ImageInput } from '../data/index.ts';
 import { Sheet } from '../ui/index.ts';
 import css from './reading-sheet.module.css';
-import { type NutritionFormRow, nutritionForm, nutritionFromForm } from './rules/nutrition-form.ts';
 import { PhotoStep, SheetButton, usePhotoReading } from './sheet-parts.tsx';
 import { nutritionTexts as texts } from './texts.ts';
 

@@ -1,6 +1,7 @@
+import type { ServerFrontReading } from '@orvelle/core/records';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImageInput, ServerFrontReading } from '../data/index.ts';
+import type { ImageInput } from '../data/index.ts';
 import { swipeDown, tapScrim } from '../ui/sheet/sheet-test-support.ts';
 import { fillFromFront, ProductNameSheet } from './ProductNameSheet.tsx';
 import { deferred, flush, pickedPhoto } from './sheet-test-support.ts';

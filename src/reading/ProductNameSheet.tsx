@@ -1,6 +1,7 @@
+import type { ServerFrontReading } from '@orvelle/core/records';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ImageInput, ServerFrontReading } from '../data/index.ts';
+import type { ImageInput } from '../data/index.ts';
 import { Sheet } from '../ui/index.ts';
 import css from './reading-sheet.module.css';
 import { PhotoStep, SheetButton, usePhotoReading } from './sheet-parts.tsx';

@@ -1,5 +1,5 @@
+import type { ServerLabelReading } from '@orvelle/core/records';
 import { describe, expect, it } from 'vitest';
-import type { ServerLabelReading } from '../data/index.ts';
 import { canConfirmIngredients, remoteReview } from './ingredients-reading.ts';
 
 const reading = (fields: Partial<ServerLabelReading>): ServerLabelReading => ({

@@ -1,12 +1,17 @@
 // The ingredients sheet's reading: the label server's when it is configured, else, or when that
 // fails in any way, the device's. Every answer is dropped once the sheet has closed.
 
-import type { ImageInput, ServerLabelReading } from '../data/index.ts';
+import type { ServerLabelReading } from '@orvelle/core/records';
+import {
+  composeLabelText,
+  emptyLabelExtras,
+  extractIngredientText,
+  type LabelExtras,
+  nutritionFromReading,
+} from '@orvelle/core/text';
+import type { ImageInput } from '../data/index.ts';
 import type { RecognitionProgress } from './recognition/progress.ts';
 import type { Recognition } from './recognition/recognise.ts';
-import { extractIngredientText } from './rules/ingredient-text.ts';
-import { composeLabelText, emptyLabelExtras, type LabelExtras } from './rules/label-text.ts';
-import { nutritionFromReading } from './rules/nutrition-rows.ts';
 
 /** A text shorter than this counts as nothing read, and cannot be confirmed. */
 export const shortestIngredientText = 3;

@@ -4,7 +4,8 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { encodeJpeg, type ImageInput } from '../data/index.ts';
+import type { ImageInput } from '../data/index.ts';
+import { encodeJpeg } from '../data/index.ts';
 import css from './reading-sheet.module.css';
 
 // A preview never needs more than a phone screen's width of pixels.

@@ -1,6 +1,6 @@
+import type { Nutrition, ServerFrontReading, ServerLabelReading } from '@orvelle/core/records';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Nutrition, ServerFrontReading, ServerLabelReading } from '../data/index.ts';
 import { IngredientsSheet } from './IngredientsSheet.tsx';
 import { NutritionSheet } from './NutritionSheet.tsx';
 import { ProductNameSheet } from './ProductNameSheet.tsx';

@@ -1,6 +1,6 @@
+import { type Alternative, verdictWords } from '@orvelle/core/assessment';
+import type { Product, Profile, VerdictKind } from '@orvelle/core/records';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type Alternative, verdictWords } from '../assessment/index.ts';
-import type { Product, Profile, VerdictKind } from '../data/index.ts';
 import { Shimmer } from '../ui/index.ts';
 import { ProductImage } from './ProductImage.tsx';
 import css from './sections.module.css';

@@ -1,4 +1,4 @@
-import type { AttentionRule } from '../assessment/index.ts';
+import type { AttentionRule } from '@orvelle/core/assessment';
 import { FactRow } from './FactRow.tsx';
 import css from './sections.module.css';
 import { texts } from './texts.ts';

@@ -1,5 +1,5 @@
+import type { Chip } from '@orvelle/core/assessment';
 import { useId, useState } from 'preact/hooks';
-import type { Chip } from '../assessment/index.ts';
 import { Icon } from '../ui/index.ts';
 import css from './sections.module.css';
 import { texts } from './texts.ts';

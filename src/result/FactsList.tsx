@@ -1,4 +1,4 @@
-import type { Fact } from '../assessment/index.ts';
+import type { Fact } from '@orvelle/core/assessment';
 import { FactRow } from './FactRow.tsx';
 import css from './sections.module.css';
 import { texts } from './texts.ts';

@@ -1,4 +1,4 @@
-import { flaggingRule, type RuleHit } from '../assessment/index.ts';
+import { flaggingRule, type RuleHit } from '@orvelle/core/assessment';
 import css from './sections.module.css';
 import { texts } from './texts.ts';
 

@@ -1,5 +1,6 @@
-import { findAlternatives, productFacts, type Verdict, verdictWords } from '../assessment/index.ts';
-import type { Product } from '../data/index.ts';
+import { productFacts, type Verdict, verdictWords } from '@orvelle/core/assessment';
+import type { Product } from '@orvelle/core/records';
+import { findAlternatives } from '../data/index.ts';
 import { ActionButton } from './ActionButton.tsx';
 import { AlternativesSection } from './AlternativesSection.tsx';
 import { AttentionRules } from './AttentionRules.tsx';

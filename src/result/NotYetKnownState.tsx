@@ -1,7 +1,7 @@
 // The step names and what a product lacks belong to the add-product flow; its module is pure.
 
-import { verdictWords } from '../assessment/index.ts';
-import { missingSteps, type StepName, stepNames } from '../data/index.ts';
+import { verdictWords } from '@orvelle/core/assessment';
+import { missingSteps, type StepName, stepNames } from '@orvelle/core/records';
 import { ActionButton } from './ActionButton.tsx';
 import { ProductHeader } from './ProductHeader.tsx';
 import css from './result-sheet.module.css';

@@ -1,7 +1,7 @@
+import { redSymbolLimits } from '@orvelle/core/assessment';
+import type { Nutrition, NutritionPer, NutritionRow } from '@orvelle/core/records';
+import { formatRowValue, nutritionRowsForDisplay, redLabelNutrient } from '@orvelle/core/text';
 import { useId, useState } from 'preact/hooks';
-import { redSymbolLimits } from '../assessment/index.ts';
-import type { Nutrition, NutritionPer, NutritionRow } from '../data/index.ts';
-import { formatRowValue, nutritionRowsForDisplay, redLabelNutrient } from '../reading/index.ts';
 import css from './sections.module.css';
 import { texts } from './texts.ts';
 

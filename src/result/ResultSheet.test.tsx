@@ -1,8 +1,8 @@
+import { product } from '@orvelle/core/fixtures/assessment/build.ts';
+import { exampleProducts } from '@orvelle/core/fixtures/assessment/examples.ts';
+import { defaultProfile, type Profile } from '@orvelle/core/records';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { product } from '../assessment/fixtures/build.ts';
-import { exampleProducts } from '../assessment/fixtures/examples.ts';
-import { defaultProfile, type Profile } from '../data/index.ts';
 import { codes, found, notFound, offProduct } from './fixtures/products.ts';
 import { type FindAlternatives, ResultSheet } from './index.ts';
 import type { ResultSheetProps } from './types.ts';

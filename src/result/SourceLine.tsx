@@ -1,5 +1,5 @@
-import { sourceLine } from '../assessment/index.ts';
-import type { Product } from '../data/index.ts';
+import { sourceLine } from '@orvelle/core/assessment';
+import type { Product } from '@orvelle/core/records';
 import css from './result-sheet.module.css';
 import { texts } from './texts.ts';
 

@@ -1,5 +1,5 @@
-import { summaryTiles } from '../assessment/index.ts';
-import type { Product } from '../data/index.ts';
+import { summaryTiles } from '@orvelle/core/assessment';
+import type { Product } from '@orvelle/core/records';
 import { Shimmer } from '../ui/index.ts';
 import css from './sections.module.css';
 import { texts } from './texts.ts';

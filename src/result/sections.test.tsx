@@ -1,16 +1,16 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nutrition, product } from '../assessment/fixtures/build.ts';
 import {
   type Alternative,
   attentionList,
   type Chip,
   computeVerdict,
-  defaultProfile,
   type Fact,
   productFacts,
-} from '../assessment/index.ts';
-import type { NutritionRow } from '../data/index.ts';
+} from '@orvelle/core/assessment';
+import { nutrition, product } from '@orvelle/core/fixtures/assessment/build.ts';
+import type { NutritionRow } from '@orvelle/core/records';
+import { defaultProfile } from '@orvelle/core/records';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlternativesSection } from './AlternativesSection.tsx';
 import { AttentionRules } from './AttentionRules.tsx';
 import { ChipsRow } from './ChipsRow.tsx';

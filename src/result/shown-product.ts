@@ -1,9 +1,9 @@
 // Which product the sheet shows for a finished lookup, and what it says about it. The sheet judges
 // nothing itself: the verdict and the rest come from the assessment.
 
-import { computeVerdict, type Verdict } from '../assessment/index.ts';
-import { hasIngredientData, type LookupResult, type Product, type Profile } from '../data/index.ts';
-import { isAdditivesLine, splitIngredients } from '../reading/index.ts';
+import { computeVerdict, type Verdict } from '@orvelle/core/assessment';
+import { hasIngredientData, type LookupResult, type Product, type Profile } from '@orvelle/core/records';
+import { isAdditivesLine, splitIngredients } from '@orvelle/core/text';
 import { texts } from './texts.ts';
 
 /** The product of a finished lookup as the sheet shows it. */

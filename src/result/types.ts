@@ -1,5 +1,5 @@
+import type { LookupResult, Profile, VerdictKind } from '@orvelle/core/records';
 import type { ComponentChildren } from 'preact';
-import type { LookupResult, Profile, VerdictKind } from '../data/index.ts';
 import type { FindAlternatives } from './AlternativesSection.tsx';
 
 /** The result sheet's inputs and callbacks; an optional callback that is not given hides its button. */

@@ -1,13 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  cancellation,
   defaultProfile,
   type HistoryEntry,
   type Profile,
   profileFingerprint,
   type SearchHit,
-} from '../data/index.ts';
+} from '@orvelle/core/records';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cancellation } from '../data/index.ts';
 import { tapScrim } from '../ui/sheet/sheet-test-support.ts';
 import { SearchSheet } from './SearchSheet.tsx';
 

@@ -1,6 +1,6 @@
 import { buildStamp } from 'virtual:build-stamp';
+import type { HistoryEntry, Profile } from '@orvelle/core/records';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { HistoryEntry, Profile } from '../data/index.ts';
 import { Icon, Sheet } from '../ui/index.ts';
 import { looksLikeBarcode } from './product-search.ts';
 import { SearchSheetHits, SearchSheetLoading } from './SearchSheetHits.tsx';

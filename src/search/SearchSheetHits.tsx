@@ -1,5 +1,5 @@
+import type { SearchHit } from '@orvelle/core/records';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { SearchHit } from '../data/index.ts';
 import { Icon, Shimmer } from '../ui/index.ts';
 import css from './search-sheet.module.css';
 import { searchTexts as t } from './search-sheet-texts.ts';

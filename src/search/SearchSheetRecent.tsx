@@ -1,5 +1,5 @@
+import { type HistoryEntry, type Profile, recentDotKind } from '@orvelle/core/records';
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { type HistoryEntry, type Profile, recentDotKind } from '../data/index.ts';
 import { Icon } from '../ui/index.ts';
 import css from './search-sheet.module.css';
 import { searchTexts as t } from './search-sheet-texts.ts';

@@ -1,6 +1,6 @@
+import { type CatalogRow, catalogIndexFrom } from '@orvelle/core/search';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../platform/settings.ts';
-import { type CatalogRow, catalogIndexFrom } from './catalog-index.ts';
 import { forgetCatalogLoad, loadCatalog, searchCatalog } from './local-catalog.ts';
 
 // Rows of the Israeli product list, and a few with the names the search rules are stated with.

@@ -1,15 +1,15 @@
 // The catalog file that comes with the app: one shared load per run, and its hits as SearchHits.
 
-import type { SearchHit } from '../data/index.ts';
-import { webRequest } from '../platform/http.ts';
-import { appSettings } from '../platform/settings.ts';
+import type { SearchHit } from '@orvelle/core/records';
 import {
   type CatalogIndexEntry,
   type CatalogRow,
   catalogHit,
   catalogIndexFrom,
   rankCatalog,
-} from './catalog-index.ts';
+} from '@orvelle/core/search';
+import { webRequest } from '../platform/http.ts';
+import { appSettings } from '../platform/settings.ts';
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,7 +1,8 @@
 // The Open Food Facts search service: straight to the service inside the native shell, through the
 // page's own `/off-search` forwarder as a web page. Neither request has a time-out of its own.
 
-import { numberOrNull, type SearchHit, textOrNull, throwIfCancelled } from '../data/index.ts';
+import { numberOrNull, type SearchHit, textOrNull } from '@orvelle/core/records';
+import { throwIfCancelled } from '../data/index.ts';
 import { webRequest } from '../platform/http.ts';
 import { nativeShell } from '../platform/native.ts';
 import { appSettings } from '../platform/settings.ts';

@@ -1,8 +1,9 @@
+import type { SearchHit } from '@orvelle/core/records';
+import type { CatalogRow } from '@orvelle/core/search';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancellation, isCancellation, type SearchHit } from '../data/index.ts';
+import { cancellation, isCancellation } from '../data/index.ts';
 import { type NativeHttpResponse, overrideNativeShell } from '../platform/native.ts';
 import { overrideSettings } from '../platform/settings.ts';
-import type { CatalogRow } from './catalog-index.ts';
 import { forgetCatalogLoad } from './local-catalog.ts';
 import { looksLikeBarcode, searchProducts } from './product-search.ts';
 

@@ -1,7 +1,8 @@
 // One search over the three sources, in a fixed order of trust: the label server's own records,
 // then the catalog that comes with the app, then Open Food Facts. A barcode is listed once.
 
-import { isCancellation, type SearchHit, searchServerProducts, throwIfCancelled } from '../data/index.ts';
+import type { SearchHit } from '@orvelle/core/records';
+import { isCancellation, searchServerProducts, throwIfCancelled } from '../data/index.ts';
 import { loadCatalog, searchCatalog } from './local-catalog.ts';
 import { searchOffProducts } from './off-search.ts';
 

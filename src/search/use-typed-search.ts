@@ -1,7 +1,9 @@
 // Searching as the user types: each change of the trimmed query cancels the search waiting or in
 // flight, and a new one starts once typing has paused for 400 ms.
+
+import type { SearchHit } from '@orvelle/core/records';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isCancellation, type SearchHit } from '../data/index.ts';
+import { isCancellation } from '../data/index.ts';
 
 /** One search over every source; fails with a cancellation once the signal is aborted. */
 export type SearchFunction = (query: string, signal: AbortSignal) => Promise<SearchHit[]>;

@@ -1,6 +1,6 @@
+import { defaultProfile, type HistoryEntry, type Profile, profileFingerprint } from '@orvelle/core/records';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultProfile, type HistoryEntry, type Profile, profileFingerprint } from '../../data/index.ts';
 import type { AddingBarText, CameraMode, CameraState, ScreenRect } from '../types.ts';
 import { CameraScreen, type CameraScreenProps } from './CameraScreen.tsx';
 import css from './camera-screen.module.css';

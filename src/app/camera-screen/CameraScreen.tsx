@@ -1,6 +1,6 @@
+import type { HistoryEntry, Profile } from '@orvelle/core/records';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { HistoryEntry, Profile } from '../../data/index.ts';
 import { Icon } from '../../ui/index.ts';
 import type { AddingBarText, CameraMode, CameraState, ScreenRect } from '../types.ts';
 import { AddingBar } from './AddingBar.tsx';

@@ -1,4 +1,4 @@
-import { type HistoryEntry, type Profile, recentDotKind } from '../../data/index.ts';
+import { type HistoryEntry, type Profile, recentDotKind } from '@orvelle/core/records';
 import { Icon } from '../../ui/index.ts';
 import css from './camera-screen.module.css';
 import { cameraTexts as t } from './texts.ts';

@@ -1,7 +1,7 @@
+import { allergenList } from '@orvelle/core/assessment';
+import { type AllergenId, defaultProfile, type Profile } from '@orvelle/core/records';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { allergenList } from '../../assessment/index.ts';
-import { type AllergenId, defaultProfile, type Profile } from '../../data/index.ts';
 import { swipeDown, tapScrim } from '../../ui/sheet/sheet-test-support.ts';
 import { ProfileSheet } from './ProfileSheet.tsx';
 import css from './profile-sheet.module.css';

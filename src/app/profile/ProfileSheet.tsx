@@ -1,6 +1,6 @@
+import { allergenList } from '@orvelle/core/assessment';
+import type { AllergenId, Profile } from '@orvelle/core/records';
 import { useId, useState } from 'preact/hooks';
-import { allergenList } from '../../assessment/index.ts';
-import type { AllergenId, Profile } from '../../data/index.ts';
 import { Icon, Sheet } from '../../ui/index.ts';
 import css from './profile-sheet.module.css';
 

@@ -1,9 +1,10 @@
 // On-device reading of a label photo: the photo prepared for the engine while the engine's code
 // loads, one engine created for the run and terminated after it, whatever happens, and the engine's
 // known Hebrew confusions put right in its text.
+
+import { correctRecognisedEngineText } from '@orvelle/core/text';
 import type { ImageInput } from '../../data/index.ts';
 import type { OcrEngineCode } from '../../platform/ocr.ts';
-import { correctRecognisedEngineText } from '../rules/engine-text.ts';
 import { greyPgm, type Pixels, preparedSize, stretchGrey } from './prepare.ts';
 import { progressFromEngine, type RecognitionProgress } from './progress.ts';
 

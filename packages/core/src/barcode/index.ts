@@ -1,0 +1,1 @@
+export { expandUpcE, normaliseCode, type RetailFormat, retailFormats } from './codes.ts';

@@ -1,0 +1,8 @@
+export {
+  allergenNamesFromTags,
+  isSubRowName,
+  normaliseOffNutrition,
+  normaliseOffProduct,
+} from './off-normalise.ts';
+export { offAllergenNames, offNutrientTable, offProductFields } from './off-tables.ts';
+export { offServiceDefaults } from './services.ts';

@@ -1,0 +1,6 @@
+export { profileFingerprint, recentDotKind } from './history-dot.ts';
+export { hasIngredientData } from './ingredient-data.ts';
+export { defaultProfile, isAllergenId } from './profile.ts';
+export { isRecord, numberOrNull, roundHalfUp, textOrNull } from './readers.ts';
+export type * from './records.ts';
+export { missingSteps, type StepName, stepNames, stepOrder } from './steps.ts';

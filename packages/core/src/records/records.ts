@@ -1,0 +1,161 @@
+// The records every part of the app shares. Plain values: a part that needs a changed
+// record builds a new one from the old.
+
+/** `100g` or `100ml`: the amount all nutrition values refer to. */
+export type NutritionPer = '100g' | '100ml';
+
+/** One line of a nutrition table, as shown. */
+export interface NutritionRow {
+  name: string;
+  value: number;
+  unit: string;
+  /** An of-which line, shown indented under the row above it. */
+  sub: boolean;
+}
+
+/** What a product declares per 100 g or per 100 ml. Sodium in mg, energy in kcal, the rest in g. */
+export interface Nutrition {
+  per: NutritionPer;
+  energy: number | null;
+  protein: number | null;
+  carbs: number | null;
+  fat: number | null;
+  fiber: number | null;
+  sugars: number | null;
+  sodium: number | null;
+  satFat: number | null;
+  rows: NutritionRow[];
+  /** Shown after "מקור: " under the nutrition table. */
+  source: string;
+}
+
+export type ProvenanceKey = 'name' | 'photo' | 'ingredients' | 'nutrition';
+
+/** Per field, the source key that supplied it (`off`, `tivtaam`, `user` or another). */
+export type Provenance = Partial<Record<ProvenanceKey, { by: string }>>;
+
+/** The one normalised description of a packaged food, whatever it came from. */
+export interface Product {
+  /** The barcode asked for; empty for an ingredient list photographed without one. */
+  code: string;
+  name: string | null;
+  brand: string | null;
+  image: string | null;
+  ingredientsText: string | null;
+  /** Every ingredient text known, each once, joined by newlines; read by the matchers. */
+  allIngredientText: string;
+  /** Open Food Facts form: `en:e330`, `en:e150a`. */
+  additiveTags: string[];
+  nutrition?: Nutrition | null;
+  nova?: number | null;
+  contains?: string[];
+  mayContain?: string[];
+  /** Label server records only; absent means Open Food Facts. */
+  source?: string;
+  provenance?: Provenance;
+}
+
+export type LookupStatus = 'found' | 'not_found' | 'error';
+
+/** The answer to a barcode lookup; `product` only with `found`. */
+export type LookupResult =
+  | { status: 'found'; code: string; product: Product }
+  | { status: 'not_found' | 'error'; code: string; product?: undefined };
+
+/** One search result, from any source. */
+export interface SearchHit {
+  code: string;
+  name: string;
+  brand: string | null;
+  image: string | null;
+  hasIngredients: boolean;
+}
+
+/** A product record as the label server sends it (keys as on the wire). */
+export interface ServerProduct {
+  code: string;
+  name: string | null;
+  brand: string | null;
+  hasFront: boolean;
+  imageUrl: string | null;
+  ingredients: string | null;
+  eNumbers: string[];
+  contains: string[];
+  mayContain: string[];
+  nutrition: Nutrition | null;
+  source?: string;
+  provenance?: Provenance;
+}
+
+/** The reply of the label server's barcode lookup. */
+export interface ServerLookupReply {
+  off: { status: LookupStatus; product?: unknown };
+  ours?: ServerProduct | null;
+}
+
+/** One nutrition row as the label server read it; `value` may be a text with a decimal comma. */
+export interface ServerNutritionRow {
+  name: string;
+  value: number | string;
+  unit: string;
+}
+
+/** The label server's reading of an ingredient list photo. */
+export interface ServerLabelReading {
+  legible: boolean;
+  ingredients: string[];
+  eNumbers: string[];
+  contains: string[];
+  mayContain: string[];
+  nutrition: ServerNutritionRow[];
+}
+
+/** The label server's reading of a product front photo. */
+export interface ServerFrontReading {
+  legible: boolean;
+  name: string | null;
+  brand: string | null;
+}
+
+/** What this user supplied, in upload order. */
+export type AddedPart = 'ingredients' | 'nutrition' | 'name' | 'photo';
+
+/** The upload body on the wire; `frontImage` is the new front photo as a JPEG data URL, or left out. */
+export interface ProductUploadBody {
+  code: string;
+  name: string;
+  brand: string;
+  ingredients: string;
+  eNumbers: string[];
+  contains: string[];
+  mayContain: string[];
+  nutrition: Nutrition | null;
+  imageUrl: string | null;
+  added: AddedPart[];
+  baseSource: string | null;
+  frontImage?: string;
+}
+
+export type AllergenId = 'peanut' | 'nuts' | 'sesame' | 'milk' | 'egg' | 'gluten' | 'soy' | 'fish';
+
+/** What the family watches for. Stored fields the app does not know pass through. */
+export interface Profile {
+  sugar: boolean;
+  caffeine: boolean;
+  ultra: boolean;
+  allergens: AllergenId[];
+  onboarded: boolean;
+}
+
+export type VerdictKind = 'good' | 'sometimes' | 'avoid' | 'unknown';
+
+/** One recent scan; `code` is unique within the history. */
+export interface HistoryEntry {
+  code: string;
+  name: string | null;
+  verdict: VerdictKind;
+  /** Milliseconds since 1970-01-01 UTC. */
+  at: number;
+  /** `profileFingerprint` of the profile the verdict was judged under; absent in entries stored before it. */
+  profile?: string;
+}

@@ -1,0 +1,67 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { attentionList, eNumbersInText } from '../assessment/index.ts';
+import { correctRecognisedEngineText, isKnownAdditiveNumber } from './engine-text.ts';
+
+describe('correctRecognisedEngineText', () => {
+  // Lines as the Hebrew model read rendered labels (left), and what the labels carry (right).
+  it.each([
+    ['מתחלבים(8476 ), וניל', 'מתחלבים(E476 ), וניל'],
+    ['מתחלבים(5476 ), וניל', 'מתחלבים(E476 ), וניל'],
+    ['צבעי מאכל (8129 ,8110 ,8102), שמן צמחי', 'צבעי מאכל (E102, E110, E129), שמן צמחי'],
+    ['מייצב (414ם), חומר משמר (נתרן בנזואט 211ם)', 'מייצב (E414), חומר משמר (נתרן בנזואט E211)'],
+    ['חומצת מאכל (6330), צבע מאכל (סנסט ילו 6110).', 'חומצת מאכל (E330), צבע מאכל (סנסט ילו E110).'],
+    ['מייצבים (₪410 ,8412), צבעי מאכל (8122 ,₪₪124', 'מייצבים (E412, E410), צבעי מאכל (E124, E122'],
+    ['חומר תפיחה (₪500), מלח', 'חומר תפיחה (E500), מלח'],
+    ['משמר (8-211), צבעי מאכל (122-ם ,129-ם).', 'משמר (E-211), צבעי מאכל (E-129, E-122).'],
+    ['חומרי תפיחה (500ם ,8450), חומר משמר', 'חומרי תפיחה (E450, E500), חומר משמר'],
+    ['אריתרוזין 8127, אינדיגוטין 8151 ,5132)', 'אריתרוזין E127, אינדיגוטין E132, E151)'],
+    ['חומרים (81422, 1442ם)', 'חומרים (E1422, E1442)'],
+    ['צבעי מאכל (129= ,110 ,102=), שמן', 'צבעי מאכל (E102, E110, E129), שמן'],
+    ['צבע מאכל (104=), חומר משמר (211-=)', 'צבע מאכל (E104), חומר משמר (E-211)'],
+    ['צבעי מאכל (122 ,8124), חומרי טעם', 'צבעי מאכל (E124, E122), חומרי טעם'],
+  ])('reads %j as %j', (read, label) => {
+    expect(correctRecognisedEngineText(read)).toBe(label);
+  });
+
+  // What must stay as read: no E where the digits are no additive, or are an amount or a price.
+  it.each([
+    ['a misread digit that is no additive', 'אינדיגוטין 8182)'],
+    ['a bare number', 'צבע מאכל (102)'],
+    ['percentages', 'חיטה מלאה (66%), מיץ (5100 %)'],
+    ['amounts with units', 'נתרן 5100 מ"ג, אנרגיה 8330 קלוריות, 6200 גרם, 5150 ג׳'],
+    ['decimals', 'סוכר 8.102, מלח 5102.5'],
+    ['a longer number', 'ברקוד 72900001594155, טלפון 8102-555'],
+    ['digits inside a word', 'ויטמין B102, קוד ב8102, 8102ב, 102םם'],
+    ['a reversed-looking pair of Hebrew words', 'חלב עיזים מפוסטר ,מלח'],
+    ['an E number read right', 'צבעי מאכל (E102, E110)'],
+    ['a list of numbers without any E number', 'מידות (250, 300), (8182, 110)'],
+    ['a list with more than numbers', 'צבעים (E102, 110 גרם), (E102, 66%, 110)'],
+  ])('leaves %s alone', (_case, text) => {
+    expect(correctRecognisedEngineText(text)).toBe(text);
+  });
+
+  it('never adds an E number whose digits are not a known additive, nor where no E was misread', () => {
+    const pieces = [...'8 6 5 ₪ ם = E - ( ) % .'.split(' '), ' ,', ', ', ' ', 'מ"ג', 'סוכר'];
+    const numbers = fc.integer({ min: 0, max: 99999 }).map(String);
+    const text = fc
+      .array(fc.oneof(fc.constantFrom(...pieces), numbers), { maxLength: 14 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (read) => {
+        const added = [...eNumbersInText(correctRecognisedEngineText(read))].filter(
+          (number) => !eNumbersInText(read).has(number),
+        );
+        for (const number of added) {
+          expect(isKnownAdditiveNumber(number)).toBe(true);
+          expect(read).toMatch(new RegExp(`(?:[568₪]-?${number}|${number}-?[ם=]|\\(.*E.*${number})`));
+        }
+      }),
+    );
+  });
+
+  it('knows every E number of the attention list', () => {
+    const numbers = attentionList.flatMap((rule) => rule.e);
+    expect(numbers.filter((number) => !isKnownAdditiveNumber(number))).toEqual([]);
+  });
+});

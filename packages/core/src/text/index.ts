@@ -1,0 +1,29 @@
+export { correctRecognisedEngineText, isKnownAdditiveNumber } from './engine-text.ts';
+export {
+  cleanRecognisedText,
+  extractIngredientText,
+  splitIngredients,
+} from './ingredient-text.ts';
+export type { LabelExtras, LabelReading } from './label-text.ts';
+export { composeLabelText, emptyLabelExtras, isAdditivesLine } from './label-text.ts';
+export type { NutritionFormRow } from './nutrition-form.ts';
+export { nutritionForm, nutritionFromForm, typedValue } from './nutrition-form.ts';
+export type {
+  CleanNutritionRow,
+  NutrientKey,
+  NutrientValues,
+  NutritionRowInput,
+  RedLabelNutrient,
+} from './nutrition-rows.ts';
+export {
+  defaultNutritionRows,
+  formatRowValue,
+  labelPhotoSource,
+  normaliseNutritionRow,
+  nutrientCount,
+  nutrientValues,
+  nutritionFromReading,
+  nutritionRowsForDisplay,
+  redLabelNutrient,
+} from './nutrition-rows.ts';
+export { textOfUnits } from './white-space.ts';
