@@ -21,8 +21,15 @@ import {
   searchHitFromRecord,
 } from './server-records.ts';
 
-/** The upload as built inside the app: `front` is the photo itself, never sent as such. */
-export type ProductUpload = Omit<ProductUploadBody, 'frontImage'> & { front: ImageInput | null };
+/**
+ * The upload as built inside the app: `front` is the photo itself, never sent as such; the app
+ * always sends a whole Nutrition and an image address (or null), where the wire takes less.
+ */
+export type ProductUpload = Omit<ProductUploadBody, 'frontImage' | 'nutrition' | 'imageUrl'> & {
+  nutrition: Nutrition | null;
+  imageUrl: string | null;
+  front: ImageInput | null;
+};
 
 /** The server's record for a barcode, or null when it has none, is not configured or fails. */
 export async function fetchServerProduct(code: string): Promise<Product | null> {

@@ -1,0 +1,98 @@
+// The label server's routes: the method and path of each call and the time-out the app gives it,
+// the token header and the one body limit. The label server, the page server's forwarder, the app's
+// client and the test stand-ins all take them from here; each route's schemas are in schemas.ts.
+
+import type { LabelParams, LabelQuery } from './schemas.ts';
+
+export type LabelMethod = 'GET' | 'POST';
+
+export interface LabelRoute {
+  readonly method: LabelMethod;
+  /** `:name` stands for a parameter: a whole path segment or the start of one. */
+  readonly path: string;
+  /** The app's time-out of the call. */
+  readonly timeoutMs?: number;
+  /** A JPEG for plain picture requests: no token, no time-out of its own. */
+  readonly picture?: true;
+}
+
+export const labelRoutes = {
+  lookup: { method: 'GET', path: '/lookup/:code', timeoutMs: 15_000 },
+  product: { method: 'GET', path: '/products/:code', timeoutMs: 5000 },
+  search: { method: 'GET', path: '/products', timeoutMs: 4000 },
+  upload: { method: 'POST', path: '/products', timeoutMs: 20_000 },
+  alternatives: { method: 'GET', path: '/alternatives/:code', timeoutMs: 5000 },
+  readLabel: { method: 'POST', path: '/read-label', timeoutMs: 45_000 },
+  readNutrition: { method: 'POST', path: '/read-nutrition', timeoutMs: 45_000 },
+  readFront: { method: 'POST', path: '/read-front', timeoutMs: 45_000 },
+  front: { method: 'GET', path: '/fronts/:code.jpg', picture: true },
+} as const satisfies Record<string, LabelRoute>;
+
+export type LabelRouteName = keyof typeof labelRoutes;
+
+/** The header that carries the access token on every call but the front pictures. */
+export const labelTokenHeader = 'x-orvelle-token';
+
+/**
+ * The largest request body, at the forwarder and at the label server alike: a photo of 4000 px a
+ * side as a JPEG data URL fits well inside.
+ */
+export const labelBodyLimitBytes = 8 * 1024 * 1024;
+
+const routeNames = Object.keys(labelRoutes) as LabelRouteName[];
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// Each template as a pattern over a raw path (before any query), with a named group per parameter.
+const patterns = new Map(
+  routeNames.map((name) => {
+    const parts = labelRoutes[name].path.split(/:([A-Za-z]+)/);
+    const source = parts.map((part, at) => (at % 2 === 1 ? `(?<${part}>[^/]+)` : escaped(part))).join('');
+    return [name, new RegExp(`^${source}$`)];
+  }),
+);
+
+/** The routes whose path template a raw path (before any query) fits, in table order. */
+export function labelRoutesAt(path: string): LabelRouteName[] {
+  return routeNames.filter((name) => patterns.get(name)?.test(path));
+}
+
+/** The route of a method and raw path with its decoded parameters, or null when none fits. */
+export function matchLabelRoute(
+  method: string,
+  path: string,
+): { name: LabelRouteName; params: Record<string, string> } | null {
+  for (const name of labelRoutesAt(path)) {
+    if (labelRoutes[name].method !== method) continue;
+    const groups = patterns.get(name)?.exec(path)?.groups ?? {};
+    try {
+      const params = Object.fromEntries(
+        Object.entries(groups).map(([key, value]) => [key, decodeURIComponent(value)]),
+      );
+      return { name, params };
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+type PathParts<N extends LabelRouteName> = (LabelParams<N> extends undefined
+  ? { params?: undefined }
+  : { params: LabelParams<N> }) &
+  (LabelQuery<N> extends undefined ? { query?: undefined } : { query: LabelQuery<N> });
+
+/** The path of a call: parameters and query values percent-encoded as URI components. */
+export function labelPath<N extends LabelRouteName>(name: N, parts: PathParts<N>): string {
+  const params: Partial<Record<string, string>> = parts.params ?? {};
+  const path = labelRoutes[name].path.replace(
+    /:([A-Za-z]+)/g,
+    (_whole, key: string) => encodeURIComponent(params[key] ?? ''),
+  );
+  const query = Object.entries(parts.query ?? {}).map(
+    ([key, value]) => `${key}=${encodeURIComponent(String(value))}`,
+  );
+  return query.length === 0 ? path : `${path}?${query.join('&')}`;
+}
