@@ -42,7 +42,7 @@ const store = {
   product: async (code: string) => stored[code] ?? null,
   search: async () => [{ ...product, brand: secret, hasFront: 'no' }],
   alternatives: async () => [stored['7290000000201'], stored['7290000000203']],
-} as Partial<LabelStore> as LabelStore;
+} as unknown as LabelStore;
 
 const off: OffProducts = { lookup: async () => ({ status: 'not_found' }) };
 

@@ -1,6 +1,7 @@
 // From recognised text to the readings the app receives: the app's own text rules do the cutting,
 // splitting and nutrition clean-up; what is here only finds the pieces on a recognised page.
 import { eNumbersInText } from '@orvelle/core/assessment';
+import { nutrientKeys } from '@orvelle/core/protocol';
 import type {
   Nutrition,
   ServerFrontReading,
@@ -50,10 +51,8 @@ function tableRow(line: string): ServerNutritionRow | null {
   return { name, value: value[0], unit };
 }
 
-const namedKeys = ['energy', 'protein', 'carbs', 'sugars', 'fat', 'satFat', 'sodium', 'fiber'] as const;
-
 function namedCount(nutrition: Nutrition): number {
-  return namedKeys.filter((key) => nutrition[key] !== null).length;
+  return nutrientKeys.filter((key) => nutrition[key] !== null).length;
 }
 
 /** The table read from lines, or null when fewer than 3 of the named nutrients were found. */

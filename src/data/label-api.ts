@@ -1,6 +1,7 @@
 // The one way to the label server: addresses, the token, time-outs and the status check. Inside
 // the native shell calls go to the server itself; as a web page to the same-origin forwarder.
 
+import { type LabelMethod, labelPath, labelTokenHeader } from '@orvelle/core/protocol';
 import { webRequest } from '../platform/http.ts';
 import { nativeShell } from '../platform/native.ts';
 import { appSettings } from '../platform/settings.ts';
@@ -34,7 +35,7 @@ export function serverUrl(path: string): string {
 
 /** The address of the front photo the server stores for a barcode. */
 export function frontImageUrl(code: string): string {
-  return serverUrl(`/fronts/${code}.jpg`);
+  return serverUrl(labelPath('front', { params: { code } }));
 }
 
 const nativeConnectLimitMs = 8000;
@@ -45,7 +46,7 @@ interface Reply {
 }
 
 async function sendNative(
-  method: 'GET' | 'POST',
+  method: LabelMethod,
   url: string,
   headers: Record<string, string>,
   body: object | undefined,
@@ -78,7 +79,7 @@ function parsedOrNull(text: string | null): unknown {
 }
 
 async function sendWeb(
-  method: 'GET' | 'POST',
+  method: LabelMethod,
   url: string,
   headers: Record<string, string>,
   body: object | undefined,
@@ -99,13 +100,13 @@ async function sendWeb(
  * 200–299, or 0 when not configured) or with the transport's own failure.
  */
 export async function apiRequest(
-  method: 'GET' | 'POST',
+  method: LabelMethod,
   path: string,
   body?: object,
   timeoutMs = 45000,
 ): Promise<unknown> {
   requireServer();
-  const headers: Record<string, string> = { 'x-orvelle-token': appSettings().labelServerToken };
+  const headers: Record<string, string> = { [labelTokenHeader]: appSettings().labelServerToken };
   if (body !== undefined) headers['content-type'] = 'application/json';
   const send = nativeShell().isNative() ? sendNative : sendWeb;
   const reply = await send(method, serverUrl(path), headers, body, timeoutMs);

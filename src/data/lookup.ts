@@ -6,12 +6,10 @@ import { normaliseOffProduct } from '@orvelle/core/off';
 import type { LookupResult, Product } from '@orvelle/core/records';
 import { hasIngredientData, isRecord } from '@orvelle/core/records';
 import { throwIfCancelled } from './cancel.ts';
-import { apiRequest, serverConfigured } from './label-api.ts';
-import { fetchServerProduct } from './label-server.ts';
+import { serverConfigured } from './label-api.ts';
+import { callRoute, fetchServerProduct } from './label-server.ts';
 import { fetchOffProduct } from './off-client.ts';
-import { fromServerProduct, replyRecord } from './server-records.ts';
-
-const serverLookupTimeoutMs = 15000;
+import { fromServerProduct } from './server-records.ts';
 
 /**
  * One whole record wins, fields are never mixed: the server's when it has ingredient data or Open
@@ -40,7 +38,7 @@ function relayedOffResult(code: string, off: unknown): LookupResult {
 
 async function lookupThroughServer(code: string, signal: AbortSignal | undefined): Promise<LookupResult> {
   // The call does not take the handle; a cancellation meanwhile takes effect when it returns.
-  const reply = replyRecord(await apiRequest('GET', `/lookup/${code}`, undefined, serverLookupTimeoutMs));
+  const reply = await callRoute('lookup', { params: { code } });
   throwIfCancelled(signal);
   const offResult = relayedOffResult(code, reply.off);
   const serverProduct = isRecord(reply.ours) ? fromServerProduct(reply.ours) : null;

@@ -2,7 +2,7 @@
 // the token header and the one body limit. The label server, the page server's forwarder, the app's
 // client and the test stand-ins all take them from here; each route's schemas are in schemas.ts.
 
-import type { LabelParams, LabelQuery } from './schemas.ts';
+import type { LabelBody, LabelParams, LabelQuery } from './schemas.ts';
 
 export type LabelMethod = 'GET' | 'POST';
 
@@ -79,17 +79,20 @@ export function matchLabelRoute(
   return null;
 }
 
-type PathParts<N extends LabelRouteName> = (LabelParams<N> extends undefined
-  ? { params?: undefined }
-  : { params: LabelParams<N> }) &
-  (LabelQuery<N> extends undefined ? { query?: undefined } : { query: LabelQuery<N> });
+type Given<Key extends string, T> = T extends undefined ? { [key in Key]?: undefined } : { [key in Key]: T };
+
+/** What goes into the path of a call: its parameters and query, as far as the route has them. */
+export type LabelPathParts<N extends LabelRouteName> = Given<'params', LabelParams<N>> &
+  Given<'query', LabelQuery<N>>;
+
+/** What a call of a route sends: its path parts and its body, as far as the route has them. */
+export type LabelCall<N extends LabelRouteName> = LabelPathParts<N> & Given<'body', LabelBody<N>>;
 
 /** The path of a call: parameters and query values percent-encoded as URI components. */
-export function labelPath<N extends LabelRouteName>(name: N, parts: PathParts<N>): string {
+export function labelPath<N extends LabelRouteName>(name: N, parts: LabelPathParts<N>): string {
   const params: Partial<Record<string, string>> = parts.params ?? {};
-  const path = labelRoutes[name].path.replace(
-    /:([A-Za-z]+)/g,
-    (_whole, key: string) => encodeURIComponent(params[key] ?? ''),
+  const path = labelRoutes[name].path.replace(/:([A-Za-z]+)/g, (_whole, key: string) =>
+    encodeURIComponent(params[key] ?? ''),
   );
   const query = Object.entries(parts.query ?? {}).map(
     ([key, value]) => `${key}=${encodeURIComponent(String(value))}`,

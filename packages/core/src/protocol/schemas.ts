@@ -197,11 +197,15 @@ type Schemas<N extends LabelRouteName> = (typeof labelRouteSchemas)[N];
 type StaticOf<T> = T extends TSchema ? Static<T> : undefined;
 
 /** What goes into a route's path; undefined for a route without parameters. */
-export type LabelParams<N extends LabelRouteName> = StaticOf<Schemas<N> extends { params: infer S } ? S : undefined>;
+export type LabelParams<N extends LabelRouteName> = StaticOf<
+  Schemas<N> extends { params: infer S } ? S : undefined
+>;
 export type LabelQuery<N extends LabelRouteName> = StaticOf<
   Schemas<N> extends { querystring: infer S } ? S : undefined
 >;
-export type LabelBody<N extends LabelRouteName> = StaticOf<Schemas<N> extends { body: infer S } ? S : undefined>;
+export type LabelBody<N extends LabelRouteName> = StaticOf<
+  Schemas<N> extends { body: infer S } ? S : undefined
+>;
 /** The reply of a success; undefined for the front picture. */
 export type LabelReply<N extends LabelRouteName> = StaticOf<
   Schemas<N>['response'] extends { 200: infer S } ? S : undefined

@@ -2,7 +2,16 @@
 // received records use them without loading the schemas.
 
 /** The named values of a Nutrition: sodium in mg, energy in kcal, the rest in g. */
-export const nutrientKeys = ['energy', 'protein', 'carbs', 'fat', 'fiber', 'sugars', 'sodium', 'satFat'] as const;
+export const nutrientKeys = [
+  'energy',
+  'protein',
+  'carbs',
+  'fat',
+  'fiber',
+  'sugars',
+  'sodium',
+  'satFat',
+] as const;
 export type NutrientKey = (typeof nutrientKeys)[number];
 
 /** The amount all nutrition values refer to. */
