@@ -39,24 +39,30 @@ export const labelTokenHeader = 'x-orvelle-token';
  */
 export const labelBodyLimitBytes = 8 * 1024 * 1024;
 
-const routeNames = Object.keys(labelRoutes) as LabelRouteName[];
-
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-// Each template as a pattern over a raw path (before any query), with a named group per parameter.
-const patterns = new Map(
-  routeNames.map((name) => {
-    const parts = labelRoutes[name].path.split(/:([A-Za-z]+)/);
-    const source = parts.map((part, at) => (at % 2 === 1 ? `(?<${part}>[^/]+)` : escaped(part))).join('');
-    return [name, new RegExp(`^${source}$`)];
-  }),
-);
+/** A template as a pattern over a raw path (before any query), with a named group per parameter. */
+function patternOf(template: string): RegExp {
+  const parts = template.split(/:([A-Za-z]+)/);
+  const source = parts.map((part, at) => (at % 2 === 1 ? `(?<${part}>[^/]+)` : escaped(part))).join('');
+  return new RegExp(`^${source}$`);
+}
+
+// Made on first use: the app forms paths and never matches them.
+let patterns: Map<LabelRouteName, RegExp> | undefined;
+
+function routePatterns(): Map<LabelRouteName, RegExp> {
+  patterns ??= new Map(
+    (Object.keys(labelRoutes) as LabelRouteName[]).map((name) => [name, patternOf(labelRoutes[name].path)]),
+  );
+  return patterns;
+}
 
 /** The routes whose path template a raw path (before any query) fits, in table order. */
 export function labelRoutesAt(path: string): LabelRouteName[] {
-  return routeNames.filter((name) => patterns.get(name)?.test(path));
+  return [...routePatterns()].filter(([, pattern]) => pattern.test(path)).map(([name]) => name);
 }
 
 /** The route of a method and raw path with its decoded parameters, or null when none fits. */
@@ -66,7 +72,7 @@ export function matchLabelRoute(
 ): { name: LabelRouteName; params: Record<string, string> } | null {
   for (const name of labelRoutesAt(path)) {
     if (labelRoutes[name].method !== method) continue;
-    const groups = patterns.get(name)?.exec(path)?.groups ?? {};
+    const groups = routePatterns().get(name)?.exec(path)?.groups ?? {};
     try {
       const params = Object.fromEntries(
         Object.entries(groups).map(([key, value]) => [key, decodeURIComponent(value)]),
