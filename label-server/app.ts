@@ -58,7 +58,7 @@ const serializers = {
 };
 
 /** A reply that breaks its route's schema: a fault of ours, answered 500 instead of sent. */
-export class ReplyOutsideProtocol extends Error {
+class ReplyOutsideProtocol extends Error {
   override name = 'ReplyOutsideProtocol';
 }
 

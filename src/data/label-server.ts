@@ -2,8 +2,8 @@
 
 import {
   type LabelCall,
-  type LabelMethod,
   type LabelReply,
+  type LabelRoute,
   type LabelRouteName,
   labelPath,
   labelRoutes,
@@ -50,7 +50,7 @@ export async function callRoute<N extends LabelRouteName>(
   name: N,
   call: LabelCall<N>,
 ): Promise<Received<LabelReply<N>>> {
-  const route: { method: LabelMethod; timeoutMs?: number } = labelRoutes[name];
+  const route: LabelRoute = labelRoutes[name];
   // Every body of the protocol is an object.
   const body = call.body as object | undefined;
   return replyRecord(await apiRequest(route.method, labelPath(name, call), body, route.timeoutMs));
