@@ -31,6 +31,23 @@ interface CapacitorBridge {
   isNativePlatform?: () => boolean;
 }
 
+// The Android plugin rejects with the Java exception's class name as its code.
+const timeoutCode = 'SocketTimeoutException';
+
+/** The app's client over the shell's HTTP plugin: a connect or read time-out fails with a `TimeoutError`. */
+export function nativeHttpClient(plugin: NativeHttpClient): NativeHttpClient {
+  return {
+    async request(options) {
+      try {
+        return await plugin.request(options);
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code !== timeoutCode) throw error;
+        throw new DOMException(error instanceof Error ? error.message : 'timed out', 'TimeoutError');
+      }
+    },
+  };
+}
+
 const capacitorShell: NativeShell = {
   isNative() {
     const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
@@ -38,19 +55,7 @@ const capacitorShell: NativeShell = {
   },
   async http() {
     const { CapacitorHttp } = await import('@capacitor/core');
-    return {
-      async request(options) {
-        const reply = await CapacitorHttp.request({
-          url: options.url,
-          method: options.method,
-          headers: options.headers,
-          data: options.data,
-          connectTimeout: options.connectTimeout,
-          readTimeout: options.readTimeout,
-        });
-        return { status: reply.status, data: reply.data };
-      },
-    };
+    return nativeHttpClient(CapacitorHttp);
   },
 };
 
