@@ -82,8 +82,8 @@ async function sendWeb(request: HttpRequest): Promise<HttpReply> {
 // back, and its reply is then dropped.
 async function sendNative(request: HttpRequest): Promise<HttpReply> {
   throwIfCancelled(request.signal);
-  const client = await nativeShell().http();
   try {
+    const client = await nativeShell().http();
     const { status, data } = await client.request({
       url: request.url,
       method: request.method,
