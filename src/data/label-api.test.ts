@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isCancellation } from '../platform/cancel.ts';
 import { untilAborted } from '../platform/http-fakes.ts';
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/native.ts';
-import { nativeHttpClient, overrideNativeShell } from '../platform/native.ts';
+import { overrideNativeShell } from '../platform/native.ts';
+import { nativeHttpClient } from '../platform/native-http.ts';
 import { overrideSettings } from '../platform/settings.ts';
 import { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 

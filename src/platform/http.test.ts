@@ -3,12 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isCancellation } from './cancel.ts';
 import { httpRequest, jsonBody, type ReplyBody } from './http.ts';
-import {
-  type NativeHttpClient,
-  type NativeHttpRequest,
-  nativeHttpClient,
-  overrideNativeShell,
-} from './native.ts';
+import { type NativeHttpClient, type NativeHttpRequest, overrideNativeShell } from './native.ts';
 
 // A local server: /slow never answers, /half sends part of a body and stops, /echo answers with what it got.
 let server: Server;
@@ -229,28 +224,6 @@ describe('httpRequest inside the native shell', () => {
     caller.abort();
     end(answer);
     await expect(pending).rejects.toSatisfy(isCancellation);
-  });
-});
-
-describe('nativeHttpClient', () => {
-  it.each([
-    [
-      'a connect or read time-out',
-      { code: 'SocketTimeoutException', message: 'Read timed out' },
-      'TimeoutError',
-    ],
-    ['a failed connection', { code: 'UnknownHostException', message: 'Unable to resolve host' }, 'Error'],
-  ])('fails on %s with a %s', async (_case, fields, name) => {
-    const client = nativeHttpClient({
-      request: async () => {
-        throw Object.assign(new Error(fields.message), { code: fields.code });
-      },
-    });
-    const failure = await client
-      .request({ url: 'https://x', method: 'GET', headers: {} })
-      .catch((error: unknown) => error);
-    expect(failure).toMatchObject({ name, message: fields.message });
-    expect(isCancellation(failure)).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@
 import { cancellation, throwIfCancelled } from './cancel.ts';
 import { nativeShell } from './native.ts';
 
-export interface HttpRequest {
+interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
@@ -26,7 +26,7 @@ export type ReplyBody =
   | { readonly kind: 'parsed'; readonly value: unknown }
   | { readonly kind: 'unreadable' };
 
-export interface HttpReply {
+interface HttpReply {
   status: number;
   body: ReplyBody;
 }

@@ -31,30 +31,16 @@ interface CapacitorBridge {
   isNativePlatform?: () => boolean;
 }
 
-// The Android plugin rejects with the Java exception's class name as its code.
-const timeoutCode = 'SocketTimeoutException';
-
-/** The app's client over the shell's HTTP plugin: a connect or read time-out fails with a `TimeoutError`. */
-export function nativeHttpClient(plugin: NativeHttpClient): NativeHttpClient {
-  return {
-    async request(options) {
-      try {
-        return await plugin.request(options);
-      } catch (error) {
-        if ((error as { code?: unknown } | null)?.code !== timeoutCode) throw error;
-        throw new DOMException(error instanceof Error ? error.message : 'timed out', 'TimeoutError');
-      }
-    },
-  };
-}
-
 const capacitorShell: NativeShell = {
   isNative() {
     const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
     return bridge?.isNativePlatform?.() === true;
   },
   async http() {
-    const { CapacitorHttp } = await import('@capacitor/core');
+    const [{ CapacitorHttp }, { nativeHttpClient }] = await Promise.all([
+      import('@capacitor/core'),
+      import('./native-http.ts'),
+    ]);
     return nativeHttpClient(CapacitorHttp);
   },
 };
