@@ -152,6 +152,8 @@ describe('searchProducts', () => {
   it.each([
     ['a bad status', json({}, 503)],
     ['a failed connection', failedConnection],
+    // The browser may stop a request by itself; only the caller's own cancel is a cancellation.
+    ['an abort nobody asked for', async () => Promise.reject(new DOMException('stopped', 'AbortError'))],
   ])('drops an Open Food Facts failure (%s) when the catalog gave a hit', async (_case, off) => {
     stubServices({ catalog: milkRows.slice(0, 1), off });
     expect(codes(await searchProducts('חלב'))).toEqual(['7290000040974']);
@@ -165,6 +167,11 @@ describe('searchProducts', () => {
   it.each([
     ['a bad status', json({}, 503), 'search 503'],
     ['a failed connection', failedConnection, 'Failed to fetch'],
+    [
+      'an abort nobody asked for',
+      async () => Promise.reject(new DOMException('stopped', 'AbortError')),
+      'aborted',
+    ],
   ])(
     'fails with the Open Food Facts failure (%s) when nothing else was found',
     async (_case, off, message) => {
