@@ -7,7 +7,13 @@ import { getJson, parseJson, type UpstreamRequest } from './upstream-reply.ts';
 const json = { 'content-type': 'application/json; charset=utf-8' };
 let server: Server;
 let origin: string;
+let closedOrigin: string;
 const seen: { url: string; userAgent: string | undefined; accept: string | undefined }[] = [];
+
+async function listening(on: Server): Promise<string> {
+  await new Promise<void>((resolve) => on.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(on.address() as AddressInfo).port}`;
+}
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -41,8 +47,10 @@ beforeAll(async () => {
         return;
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = await listening(server);
+  const closed = createServer();
+  closedOrigin = await listening(closed);
+  await new Promise((resolve) => closed.close(resolve));
 });
 
 afterAll(async () => {
@@ -68,16 +76,14 @@ describe('getJson', () => {
   });
 
   it.each([
-    ['another media type', '/html', {}],
-    ['a body over the byte limit', '/large', {}],
-    ['a redirect, unless asked to follow it', '/moved', {}],
-    ['a reply that stops halfway, at the time limit', '/stalls', {}],
-    ['no reply at all, at the time limit', '/hangs', {}],
-    ['an upstream that cannot be reached', '/found', { limits: { timeoutMs: 300 }, port: 1 }],
-  ])('gives null for %s', async (_case, path, options) => {
-    const { port, ...rest } = options as Partial<UpstreamRequest> & { port?: number };
-    const base = port === undefined ? origin : `http://127.0.0.1:${port}`;
-    expect(await getJson(base + path, { ...request, ...rest })).toBeNull();
+    ['another media type', () => `${origin}/html`],
+    ['a body over the byte limit', () => `${origin}/large`],
+    ['a redirect, unless asked to follow it', () => `${origin}/moved`],
+    ['a reply that stops halfway, at the time limit', () => `${origin}/stalls`],
+    ['no reply at all, at the time limit', () => `${origin}/hangs`],
+    ['an upstream that cannot be reached', () => `${closedOrigin}/found`],
+  ])('gives null for %s', async (_case, url) => {
+    expect(await getJson(url(), request)).toBeNull();
   });
 
   it('follows a redirect when asked, and takes any size without a byte limit', async () => {

@@ -17,7 +17,7 @@ export interface UpstreamRequest {
   followRedirects?: boolean;
 }
 
-/** A JSON reply: its status (any) and its body, still undecoded. */
+/** A JSON reply: its status, whatever it is, and its body as bytes. */
 export interface JsonReply {
   status: number;
   body: Buffer;
