@@ -6,6 +6,7 @@ import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   type ErrorReply,
+  isFrontStoreAddress,
   type LabelParams,
   type LabelRouteName,
   labelBodyLimitBytes,
@@ -148,10 +149,10 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
   app.route({
     ...route('upload'),
     handler: async (request) => {
-      const { frontImage, ...fields } = request.body;
+      const { frontImage, imageUrl = null, ...fields } = request.body;
       const front = frontImage === undefined ? null : await frontJpeg(await jpegFromDataUrl(frontImage));
-      const imageUrl = fields.imageUrl?.includes('/fronts/') ? null : (fields.imageUrl ?? null);
-      return store.upload({ ...fields, imageUrl, withFront: front !== null }, front);
+      const outsideImage = imageUrl !== null && isFrontStoreAddress(imageUrl) ? null : imageUrl;
+      return store.upload({ ...fields, imageUrl: outsideImage, withFront: front !== null }, front);
     },
   });
 

@@ -16,6 +16,7 @@ import type {
   ServerFrontReading,
   ServerLabelReading,
 } from '@orvelle/core/records';
+import { throwIfCancelled } from '../platform/cancel.ts';
 import type { ImageInput } from '../platform/images.ts';
 import { encodeJpeg } from '../platform/images.ts';
 import { apiRequest, requireServer } from './label-api.ts';
@@ -49,29 +50,38 @@ export type Received<T> = { readonly [K in keyof T]?: unknown };
 export async function callRoute<N extends LabelRouteName>(
   name: N,
   call: LabelCall<N>,
+  signal?: AbortSignal,
 ): Promise<Received<LabelReply<N>>> {
   const route: LabelRoute = labelRoutes[name];
   // Every body of the protocol is an object.
   const body = call.body as object | undefined;
-  return replyRecord(await apiRequest(route.method, labelPath(name, call), body, route.timeoutMs));
+  return replyRecord(await apiRequest(route.method, labelPath(name, call), body, route.timeoutMs, signal));
 }
 
-/** The server's record for a barcode, or null when it has none, is not configured or fails. */
-export async function fetchServerProduct(code: string): Promise<Product | null> {
+/**
+ * The server's record for a barcode, or null when it has none, is not configured or fails. Fails
+ * only with a cancellation, once `signal` is aborted.
+ */
+export async function fetchServerProduct(code: string, signal?: AbortSignal): Promise<Product | null> {
   try {
-    return fromServerProduct(await callRoute('product', { params: { code } }));
+    return fromServerProduct(await callRoute('product', { params: { code } }, signal));
   } catch {
+    throwIfCancelled(signal);
     return null;
   }
 }
 
-/** The server's name search hits in its order; empty when not configured or on any failure. */
-export async function searchServerProducts(query: string): Promise<SearchHit[]> {
+/**
+ * The server's name search hits in its order; empty when not configured or on any failure. Fails
+ * only with a cancellation, once `signal` is aborted.
+ */
+export async function searchServerProducts(query: string, signal?: AbortSignal): Promise<SearchHit[]> {
   try {
-    const reply = await callRoute('search', { query: { q: query } });
+    const reply = await callRoute('search', { query: { q: query } }, signal);
     if (!Array.isArray(reply.hits)) return [];
     return reply.hits.map(searchHitFromRecord).filter((hit) => hit !== null);
   } catch {
+    throwIfCancelled(signal);
     return [];
   }
 }

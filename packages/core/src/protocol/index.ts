@@ -3,6 +3,7 @@
 // types only, so none of the schema code reaches its bundle.
 
 export {
+  isFrontStoreAddress,
   type LabelCall,
   type LabelMethod,
   type LabelRoute,

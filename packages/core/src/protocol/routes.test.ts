@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labelPath, labelRoutesAt, matchLabelRoute } from './routes.ts';
+import { isFrontStoreAddress, labelPath, labelRoutesAt, matchLabelRoute } from './routes.ts';
 
 describe('labelPath', () => {
   it.each([
@@ -55,5 +55,16 @@ describe('matchLabelRoute', () => {
 
   it('lists every route at a path shared by two methods, in table order', () => {
     expect(labelRoutesAt('/products')).toEqual(['search', 'upload']);
+  });
+});
+
+describe('isFrontStoreAddress', () => {
+  it.each([
+    ['https://labels.example/fronts/7290000000001.jpg', true],
+    ['/label-api/fronts/7290000000001.jpg', true],
+    ['https://images.openfoodfacts.org/images/products/729/front_he.jpg', false],
+    ['https://shop.example/storefronts/1.jpg', false],
+  ])('tells whether %s is in the front store', (address, expected) => {
+    expect(isFrontStoreAddress(address)).toBe(expected);
   });
 });

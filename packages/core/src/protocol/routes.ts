@@ -39,6 +39,15 @@ export const labelTokenHeader = 'x-orvelle-token';
  */
 export const labelBodyLimitBytes = 8 * 1024 * 1024;
 
+/**
+ * Whether an address points into the label server's own store of front pictures, which an upload
+ * never names as the product's outside image.
+ */
+export function isFrontStoreAddress(address: string): boolean {
+  const { path } = labelRoutes.front;
+  return address.includes(path.slice(0, path.indexOf(':')));
+}
+
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
