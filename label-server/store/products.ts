@@ -2,8 +2,8 @@
 
 import type { Kysely } from 'kysely';
 import type { Tables } from '../database.ts';
-import { hasIngredients, type StoredProduct } from '../merge.ts';
-import { fromRow, insertSlice, toRow } from './rows.ts';
+import type { StoredProduct } from '../merge.ts';
+import { fromRow, statementSlices, toRow } from './rows.ts';
 import { addToIndex } from './search.ts';
 
 /** A product of a seed list: a whole record with its popularity. */
@@ -17,22 +17,20 @@ export async function productOf(db: Kysely<Tables>, code: string): Promise<Store
 /** Adds the products whose codes are not stored yet, in one transaction; gives how many were added. */
 export async function importProducts(db: Kysely<Tables>, products: readonly SeedProduct[]): Promise<number> {
   const now = Date.now();
+  const rows = products.map((product) => toRow(product, product.scans, now));
   return db.transaction().execute(async (trx) => {
     let added = 0;
-    for (let start = 0; start < products.length; start += insertSlice) {
-      const slice = products.slice(start, start + insertSlice);
+    for (const slice of statementSlices(rows)) {
       const inserted = await trx
         .insertInto('products')
-        .values(slice.map((product) => toRow(product, product.scans, now)))
+        .values(slice)
         .onConflict((conflict) => conflict.column('code').doNothing())
         .returning('code')
         .execute();
       const insertedCodes = new Set(inserted.map((row) => row.code));
       await addToIndex(
         trx,
-        slice
-          .filter((product) => insertedCodes.has(product.code))
-          .map((product) => ({ ...product, hasIngredients: hasIngredients(product) })),
+        slice.filter((row) => insertedCodes.has(row.code)),
       );
       added += insertedCodes.size;
     }

@@ -91,20 +91,25 @@ export async function hitsIn(db: Kysely<Tables>, codes: readonly string[]): Prom
   return inOrder(codes, rows, hitFromRow);
 }
 
-/** Rows inserted by one statement: SQLite and PostgreSQL both cap the parameters of one. */
-export const insertSlice = 500;
+// Parameters bound to one statement: SQLite takes at most 32,766, PostgreSQL 65,535.
+const statementParameters = 30_000;
 
-/** Inserts the rows, a slice at a time. */
+/** The rows in slices small enough for one statement each. */
+export function statementSlices<Row extends object>(rows: readonly Row[]): Row[][] {
+  const size = Math.floor(statementParameters / Object.keys(rows[0] ?? {}).length);
+  const slices: Row[][] = [];
+  for (let start = 0; start < rows.length; start += size) slices.push(rows.slice(start, start + size));
+  return slices;
+}
+
+/** Inserts the rows, in as few statements as the engines take. */
 export async function insertInSlices<Table extends keyof Tables>(
   db: Kysely<Tables>,
   table: Table,
   rows: readonly Insertable<Tables[Table]>[],
 ): Promise<void> {
-  for (let start = 0; start < rows.length; start += insertSlice) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(start, start + insertSlice))
-      .execute();
+  for (const slice of statementSlices(rows)) {
+    await db.insertInto(table).values(slice).execute();
   }
 }
 

@@ -10,17 +10,11 @@ import {
   searchWordsOf,
 } from '@orvelle/core/search';
 import { type Kysely, sql } from 'kysely';
-import type { ProductWordsTable, SearchEntriesTable, Tables } from '../database.ts';
+import type { ProductsTable, ProductWordsTable, SearchEntriesTable, Tables } from '../database.ts';
 import { inPagesByCode, insertInSlices } from './rows.ts';
 
-/** What the index keeps of a record. */
-export interface IndexedProduct {
-  code: string;
-  name: string | null;
-  brand: string | null;
-  hasIngredients: boolean;
-  scans: number;
-}
+/** The columns of a record that its search rows are made from. */
+export type IndexedProduct = Pick<ProductsTable, 'code' | 'name' | 'brand' | 'has_ingredients' | 'scans'>;
 
 // The most rows a search ranks. They are picked, before ranking, by what weighs most in the ranking
 // (the name beginning with the query, an ingredient list, popularity), so only a query that matches
@@ -31,17 +25,16 @@ const top = '\u{10FFFF}';
 
 function entryOf(product: IndexedProduct): SearchEntriesTable {
   const { name, words } = searchWordsOf(product.name, product.brand);
-  return {
-    code: product.code,
-    name,
-    words,
-    has_ingredients: product.hasIngredients ? 1 : 0,
-    scans: product.scans,
-  };
+  return { code: product.code, name, words, has_ingredients: product.has_ingredients, scans: product.scans };
+}
+
+// Each word of the search words once.
+function wordList(words: string): string[] {
+  return [...new Set(words.split(' '))].filter((word) => word !== '');
 }
 
 function wordRows({ code, words }: Pick<SearchEntriesTable, 'code' | 'words'>): ProductWordsTable[] {
-  return [...new Set(words.split(' '))].filter((word) => word !== '').map((word) => ({ code, word }));
+  return wordList(words).map((word) => ({ code, word }));
 }
 
 /** Adds the search rows of records the index does not hold yet. */
@@ -115,7 +108,6 @@ async function candidates(db: Kysely<Tables>, terms: readonly string[], query: s
     .orderBy(sql`substr(name, 1, ${length}) = ${query}`, 'desc')
     .orderBy('has_ingredients', 'desc')
     .orderBy('scans', 'desc')
-    .orderBy('code')
     .limit(searchCandidateLimit)
     .execute();
 }
@@ -142,9 +134,7 @@ export async function codesSharingWords(
   except: string,
   limit: number,
 ): Promise<string[]> {
-  const words = wordRows({ code: except, words: searchWordsOf(name, null).words })
-    .map((row) => row.word)
-    .filter((word) => word.length > 1);
+  const words = wordList(searchWordsOf(name, null).words).filter((word) => word.length > 1);
   if (words.length === 0) return [];
   const rows = await db
     .selectFrom('product_words')

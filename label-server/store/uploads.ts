@@ -3,13 +3,7 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProductsTable, Tables } from '../database.ts';
-import {
-  emptyProduct,
-  hasIngredients,
-  mergeUpload,
-  type StoredProduct,
-  type UploadFields,
-} from '../merge.ts';
+import { emptyProduct, mergeUpload, type StoredProduct, type UploadFields } from '../merge.ts';
 import { fromRow, toRow } from './rows.ts';
 import { reindex } from './search.ts';
 
@@ -39,13 +33,9 @@ export async function storeUpload(
       .execute();
     const stored = await lockedProduct(database, trx, upload.code);
     const merged = mergeUpload(stored ? fromRow(stored) : emptyProduct(upload.code), upload);
-    const scans = stored?.scans ?? 0;
-    await trx
-      .updateTable('products')
-      .set(toRow(merged, scans, now))
-      .where('code', '=', upload.code)
-      .execute();
-    await reindex(trx, { ...merged, hasIngredients: hasIngredients(merged), scans });
+    const row = toRow(merged, stored?.scans ?? 0, now);
+    await trx.updateTable('products').set(row).where('code', '=', upload.code).execute();
+    await reindex(trx, row);
     if (front !== null) {
       await trx
         .insertInto('fronts')
