@@ -85,11 +85,13 @@ function packPage(stage: Staging, width: number, height: number): string {
 }
 
 /** The 3 × 3 homography (row-major, last entry 1) that takes the four `from` points to the `to` points. */
-function homography(from: readonly number[][], to: readonly number[][]): number[] {
+type Point = readonly [number, number];
+
+function homography(from: readonly Point[], to: readonly Point[]): number[] {
   const rows: number[][] = [];
   for (let at = 0; at < 4; at++) {
-    const [x, y] = from[at] as number[];
-    const [u, v] = to[at] as number[];
+    const [x, y] = from[at] as Point;
+    const [u, v] = to[at] as Point;
     rows.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
     rows.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
   }
@@ -126,7 +128,7 @@ async function onPack(labelPng: Buffer, stage: Staging, margin: number, page: Pa
   const pack = await sharp(packShot).removeAlpha().raw().toBuffer();
   const angle = (stage.turn * Math.PI) / 180;
   const [cx, cy] = [width / 2, height / 2];
-  const corners = [
+  const corners: Point[] = [
     [0, 0],
     [w, 0],
     [w, h],
@@ -135,9 +137,9 @@ async function onPack(labelPng: Buffer, stage: Staging, margin: number, page: Pa
   // Perspective: one side a little shorter than the other, by the stage's tilts (a few per cent).
   const shrinkTop = 1 - stage.tiltX / 200;
   const shrinkRight = 1 - stage.tiltY / 200;
-  const placed = corners.map(([x, y]) => {
-    let dx = (x as number) - w / 2;
-    let dy = (y as number) - h / 2;
+  const placed = corners.map(([x, y]): Point => {
+    let dx = x - w / 2;
+    let dy = y - h / 2;
     dx *= dy < 0 ? shrinkTop : 2 - shrinkTop;
     dy *= dx > 0 ? shrinkRight : 2 - shrinkRight;
     return [
