@@ -135,8 +135,8 @@ async function onPack(labelPng: Buffer, stage: Staging, margin: number, page: Pa
     [0, h],
   ];
   // Perspective: one side a little shorter than the other, by the stage's tilts (a few per cent).
-  const shrinkTop = 1 - stage.tiltX / 200;
-  const shrinkRight = 1 - stage.tiltY / 200;
+  const shrinkTop = 1 - stage.tiltX / 110;
+  const shrinkRight = 1 - stage.tiltY / 110;
   const placed = corners.map(([x, y]): Point => {
     let dx = x - w / 2;
     let dy = y - h / 2;
@@ -187,7 +187,7 @@ function lightOverlay(width: number, height: number, index: number): Buffer {
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="g" x1="${x1}" y1="0" x2="${x2}" y2="1">
       <stop offset="0" stop-color="#ffffff"/><stop offset="0.55" stop-color="#d4d4d4"/>
-      <stop offset="1" stop-color="#7e7e7e"/></linearGradient>
+      <stop offset="1" stop-color="#6a6a6a"/></linearGradient>
       <radialGradient id="s" cx="${spotX}%" cy="30%" r="45%">
       <stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#e6e6e6"/></radialGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>
@@ -262,12 +262,12 @@ async function renderIngredientLabels(page: Page): Promise<void> {
     await sharp(clean).greyscale().png({ palette: true, colours: 32 }).toFile(join(labelsPath, cleanFile));
     add(text, font, 'clean', cleanFile);
 
-    // Letters about 16–20 px high, in a photo of about 1100 px that is enlarged to 1600 for reading.
-    const photoSize = await fontSizeFor(page, font, 16 + (index % 5));
+    // Letters about 13–17 px high, in a photo of about 1100 px that is enlarged to 1600 for reading.
+    const photoSize = await fontSizeFor(page, font, 13 + (index % 5));
     const photoLabel = await shot(page, pageOf(ingredientBody(text, font, photoSize, 720)), '#label');
-    const photo = await onPack(photoLabel, stage, 60, page);
+    const photo = await onPack(photoLabel, stage, 110, page);
     const photoFile = `${text.id}-photo.jpg`;
-    writeFileSync(join(labelsPath, photoFile), await photoLike(photo, index, 1 + (index % 3) * 0.2));
+    writeFileSync(join(labelsPath, photoFile), await photoLike(photo, index, 1.1 + (index % 3) * 0.2));
     add(text, font, 'photo', photoFile);
 
     // Small print: letters 10–14 px high, the label a part of a photo of about 1700 px, read at its size.
@@ -279,7 +279,7 @@ async function renderIngredientLabels(page: Page): Promise<void> {
     );
     const small = await onPack(smallLabel, stage, 260, page);
     const smallFile = `${text.id}-small.jpg`;
-    writeFileSync(join(labelsPath, smallFile), await photoLike(small, index + 3, 0.7));
+    writeFileSync(join(labelsPath, smallFile), await photoLike(small, index + 3, 0.85));
     add(text, font, 'small', smallFile);
   }
   writeFileSync(join(labelsPath, 'labels.json'), `${JSON.stringify(images, null, 2)}\n`);
