@@ -2,6 +2,7 @@
 // search runs on a copy of at most about 1000 pixels a side, so its cost hardly depends on the photo.
 import { type Component, componentsOf } from './components.ts';
 import { darkStrokes, integralsOf, meanOver } from './dark-strokes.ts';
+import { levelAtShare } from './grey.ts';
 import { type Box, type GreyImage, grownWithin, median, unionOf } from './grey-image.ts';
 
 /** The letters found on an image, in its own pixels. */
@@ -38,7 +39,7 @@ const searchSide = 1000;
 function isLetterShaped(shape: Component, largest: number): boolean {
   const width = shape.right - shape.left;
   const height = shape.bottom - shape.top;
-  if (height < 3 || height > largest || width > 12 * height) return false;
+  if (height < 4 || shape.count < 10 || height > largest || width > 12 * height) return false;
   const fill = shape.count / (width * height);
   return fill >= 0.08 && fill <= 0.95;
 }
@@ -51,33 +52,34 @@ function lettersOfSmall(image: GreyImage): Letters | null {
   const shapes = componentsOf(mask, image.width, image.height).filter((shape) =>
     isLetterShaped(shape, Math.max(image.height, image.width) / 8),
   );
-  if (shapes.length < 4) return null;
-  const typical = median(shapes.map((shape) => shape.bottom - shape.top));
-  const sized = shapes.filter((shape) => {
+  // The ground around each shape: the mean over the shape's box grown by its height (ink included,
+  // which darkens it alike everywhere). Shapes on a ground much darker than the paper (the lightest
+  // part of the picture) are pieces of the coloured pack around the label.
+  const paper = levelAtShare(image, 0.95);
+  const onPaper = shapes.filter((shape) => {
+    const grow = shape.bottom - shape.top;
+    const ground = meanOver(
+      integrals,
+      shape.left - grow,
+      shape.top - grow,
+      shape.right + grow,
+      shape.bottom + grow,
+    );
+    return ground >= 0.7 * paper;
+  });
+  if (onPaper.length < 4) return null;
+  const typical = median(onPaper.map((shape) => shape.bottom - shape.top));
+  const sized = onPaper.filter((shape) => {
     const height = shape.bottom - shape.top;
     return height >= 0.4 * typical && height <= 2.5 * typical;
   });
-  // The ground around each shape: the mean over the shape's box grown by its height (ink included,
-  // which darkens it alike everywhere). Shapes on a ground much darker than the paper are pieces of
-  // the coloured pack around the label.
-  const grounds = sized.map((shape) => {
-    const grow = shape.bottom - shape.top;
-    return meanOver(integrals, shape.left - grow, shape.top - grow, shape.right + grow, shape.bottom + grow);
-  });
-  const lightest = quantile(grounds, 0.9);
-  const onPaper = sized.filter((_, at) => (grounds[at] as number) >= 0.72 * lightest);
-  if (onPaper.length < 4) return null;
-  return { boxes: onPaper, height: median(onPaper.map((shape) => shape.bottom - shape.top)) };
-}
-
-function quantile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  if (sized.length < 4) return null;
+  return { boxes: sized, height: median(sized.map((shape) => shape.bottom - shape.top)) };
 }
 
 /** The letter-like shapes of an image, found on a copy of about 1000 px and given in the image's pixels. */
 export function findLetters(image: GreyImage): Letters | null {
-  const factor = Math.max(1, Math.floor(Math.max(image.width, image.height) / searchSide));
+  const factor = Math.max(1, Math.ceil(Math.max(image.width, image.height) / searchSide));
   const small = lettersOfSmall(shrunk(image, factor));
   if (!small) return null;
   const scaleUp = (box: Box): Box => ({

@@ -1,3 +1,5 @@
+import type { Box } from '../pixels/index.ts';
+
 // Repairs of what the on-device Hebrew recognition model (the heb model of tesseract) gets wrong on
 // ingredient labels, applied to its raw text before the ingredient-text rules. The model has no
 // Latin letters, so the E of an E number comes out as 8, 6, 5 or ₪ before the digits, or as a final
@@ -91,4 +93,79 @@ export function correctRecognisedEngineText(text: string): string {
     .replace(reversedRun, restoreRunOrder)
     .replace(misreadE, repairE)
     .replace(numberList, completeNumberList);
+}
+
+/** One word the engine read, and where it stands on the image it read. */
+export interface RecognisedWord {
+  readonly text: string;
+  readonly box: Box;
+}
+
+/** One line the engine read: its words in reading order and its box. */
+export interface RecognisedLine {
+  readonly words: readonly RecognisedWord[];
+  readonly box: Box;
+}
+
+/** The text of recognised lines: words joined by a space, lines by a line break. */
+export function pageText(lines: readonly RecognisedLine[]): string {
+  return lines.map((line) => line.words.map((word) => word.text).join(' ')).join('\n');
+}
+
+/** The indexes of the lines that hold a digit: where E numbers may stand. */
+export function linesWithDigits(lines: readonly RecognisedLine[]): number[] {
+  return lines.flatMap((line, at) => (line.words.some((word) => /\d/.test(word.text)) ? [at] : []));
+}
+
+/** An E number read in Latin by the second pass, on a line of the first, at a place of that line. */
+export interface LatinENumber {
+  readonly line: number;
+  readonly box: Box;
+  /** As read: E, an optional hyphen and the digits («E102», «E-211»). */
+  readonly number: string;
+}
+
+// An E number as the Latin model writes it, inside a word that may carry brackets and commas.
+const latinENumber = /(?<![A-Za-z0-9])E(-?)(\d{3,4})(?![0-9])/;
+
+/** The E number a Latin word holds when its digits are a known additive number; null otherwise. */
+export function knownLatinENumber(word: string): string | null {
+  const found = latinENumber.exec(word);
+  if (!found || !isKnownAdditiveNumber(found[2] as string)) return null;
+  return `E${found[1]}${found[2]}`;
+}
+
+// A number as the Hebrew model reads an E number: the E as a look-alike or missing, then the digits.
+const hebrewNumber = /(?:[₪568]|E)?-?\d{3,5}[ם=]?/u;
+
+const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
+
+/**
+ * The first pass's lines with the E numbers of the second put in place: each replaces the number in
+ * the word of its line that it overlaps most, and only when that word holds a number of three digits
+ * or more (the first pass saw a number there). A word of the first pass without a number is never
+ * changed, so the second pass cannot add an E number where the first saw none.
+ */
+export function mergeENumbers(
+  lines: readonly RecognisedLine[],
+  found: readonly LatinENumber[],
+): RecognisedLine[] {
+  const merged = lines.map((line) => ({ ...line, words: [...line.words] }));
+  for (const { line, box, number } of found) {
+    const words = merged[line]?.words;
+    if (!words || !knownLatinENumber(number)) continue;
+    let best = -1;
+    let bestOverlap = 0;
+    words.forEach((word, at) => {
+      const shared = overlap(word.box, box);
+      const narrower = Math.min(word.box.right - word.box.left, box.right - box.left);
+      if (shared > bestOverlap && shared >= narrower / 2 && /\d{3}/.test(word.text)) {
+        [best, bestOverlap] = [at, shared];
+      }
+    });
+    const word = words[best];
+    if (!word) continue;
+    words[best] = { ...word, text: word.text.replace(hebrewNumber, number) };
+  }
+  return merged;
 }

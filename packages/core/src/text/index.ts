@@ -1,4 +1,14 @@
-export { correctRecognisedEngineText, isKnownAdditiveNumber } from './engine-text.ts';
+export {
+  correctRecognisedEngineText,
+  isKnownAdditiveNumber,
+  knownLatinENumber,
+  type LatinENumber,
+  linesWithDigits,
+  mergeENumbers,
+  pageText,
+  type RecognisedLine,
+  type RecognisedWord,
+} from './engine-text.ts';
 export {
   cleanRecognisedText,
   extractIngredientText,
