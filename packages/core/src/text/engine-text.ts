@@ -1,11 +1,12 @@
-import type { Box } from '../pixels/index.ts';
-
 // Repairs of what the on-device Hebrew recognition model (the heb model of tesseract) gets wrong on
 // ingredient labels, applied to its raw text before the ingredient-text rules. The model has no
 // Latin letters, so the E of an E number comes out as 8, 6, 5 or ₪ before the digits, or as a final
 // ם after them; and a run of Latin or digits inside a Hebrew line comes out in reverse order
 // («(E102, E110)» as «(8110 ,8102)»). A repaired number is always one of the additive numbers in use, so a quantity, a
 // percentage or a price is never turned into an E number.
+
+import type { Box } from '../pixels/index.ts';
+import { correctLabelWords, isLabelWord } from './lexicon.ts';
 
 // The E numbers of the food additives permitted in the EU and Israel, with the older dyes of the
 // attention list (E143 and the like): digits only.
@@ -168,4 +169,41 @@ export function mergeENumbers(
     words[best] = { ...word, text: word.text.replace(hebrewNumber, number) };
   }
   return merged;
+}
+
+// A line the engine made of a pack's border or a pattern: mostly neither letters nor digits
+// («5588‹%₪%»), or Hebrew letters of at most two kinds that make no word of the list («ההוהה»).
+function isSymbolLine(line: string): boolean {
+  const shown = line.replace(/\s/g, '');
+  if (shown.length === 0) return false;
+  const lettersAndDigits = shown.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+  const marks = shown.match(/[,.()[\]:;%'"\-־]/g)?.length ?? 0;
+  if (lettersAndDigits < 0.5 * (shown.length - marks) || lettersAndDigits < 0.4 * shown.length) return true;
+  const hebrew = shown.match(/[\u05D0-\u05EA]/gu) ?? [];
+  const words = line.match(/[\u05D0-\u05EA]+/gu) ?? [];
+  return hebrew.length >= 4 && new Set(hebrew).size <= 2 && !words.some(isLabelWord);
+}
+
+/** The engine's reading cleaned up for review, and whether it looks doubtful. */
+export interface ReadText {
+  readonly text: string;
+  /** Many words were corrected or are still unknown, or lines of symbols were dropped. */
+  readonly doubtful: boolean;
+}
+
+// A reading with more than this share of its words corrected or unknown is doubtful.
+const doubtfulShare = 0.2;
+
+/**
+ * A recognised page as the review shows it: the known confusions put right, lines of symbols dropped,
+ * and each Hebrew word corrected against the labels' word list.
+ */
+export function readRecognisedText(text: string): ReadText {
+  const lines = correctRecognisedEngineText(text).split('\n');
+  const kept = lines.filter((line) => !isSymbolLine(line));
+  const words = correctLabelWords(kept.join('\n'));
+  const doubtful =
+    kept.length < lines.length ||
+    (words.words > 0 && (words.corrected + words.unknown) / words.words > doubtfulShare);
+  return { text: words.text, doubtful };
 }

@@ -6,8 +6,10 @@ export {
   linesWithDigits,
   mergeENumbers,
   pageText,
+  type ReadText,
   type RecognisedLine,
   type RecognisedWord,
+  readRecognisedText,
 } from './engine-text.ts';
 export {
   cleanRecognisedText,
@@ -16,6 +18,7 @@ export {
 } from './ingredient-text.ts';
 export type { LabelExtras, LabelReading } from './label-text.ts';
 export { composeLabelText, emptyLabelExtras, isAdditivesLine } from './label-text.ts';
+export { correctLabelWords, isLabelWord } from './lexicon.ts';
 export type { NutritionFormRow } from './nutrition-form.ts';
 export { nutritionForm, nutritionFromForm, typedValue } from './nutrition-form.ts';
 export type {
