@@ -18,7 +18,7 @@ function built(files: Record<string, string>) {
 }
 
 describe('precompress', () => {
-  it('writes brotli and gzip copies beside the hashed assets and the recognition engine\'s files worth it, and nothing else', async () => {
+  it("writes brotli and gzip copies beside the hashed assets and the recognition engine's files worth it, and nothing else", async () => {
     const big = `export const x = ${JSON.stringify('barcode '.repeat(400))};`;
     const bundle = built({
       'assets/index-Ab12.js': big,

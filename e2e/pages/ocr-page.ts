@@ -26,7 +26,13 @@ const probe: OcrProbe = {
     const start = performance.now();
     try {
       const read = await recogniseText(picture, (report) => reports.push(report));
-      return { text: read.text, doubtful: read.doubtful, failure: null, reports, ms: performance.now() - start };
+      return {
+        text: read.text,
+        doubtful: read.doubtful,
+        failure: null,
+        reports,
+        ms: performance.now() - start,
+      };
     } catch (error) {
       const failure = error instanceof Error ? error.name : 'unknown';
       return { text: null, doubtful: false, failure, reports, ms: performance.now() - start };

@@ -44,8 +44,10 @@ const wordGoesOn = /[\p{L}\p{N}]/u.source;
 // One Latin-or-digit word as the model writes it inside a Hebrew line: it starts with a digit or a
 // Latin letter (after a misread ₪), and may end in the final ם or the = that stand for a trailing E.
 const ltrWord = /₪*[0-9A-Za-z][0-9A-Za-z-]*[ם=]?/u.source;
-// Such words joined by « ,» (space before the comma, none after) are a run the model reversed.
-const reversedRun = new RegExp(`(?<!${wordGoesOn})${ltrWord}(?: ,${ltrWord})+(?!${wordGoesOn})`, 'gu');
+// Such words joined by « ,» (space before the comma, none after) are a run the model reversed. A run
+// starts where no letter, digit, ₪ or hyphen stands before it: never inside a longer one, so a long
+// «1-1-1…» or «₪₪₪…» is tried once, not from each of its characters (which took quadratic time).
+const reversedRun = new RegExp(`(?<![\\p{L}\\p{N}₪-])${ltrWord}(?: ,${ltrWord})+(?!${wordGoesOn})`, 'gu');
 
 function restoreRunOrder(run: string): string {
   return run.split(' ,').reverse().join(', ');
@@ -177,8 +179,8 @@ function isSymbolLine(line: string): boolean {
   const shown = line.replace(/\s/g, '');
   if (shown.length === 0) return false;
   const lettersAndDigits = shown.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
-  const marks = shown.match(/[,.()[\]:;%'"\-־]/g)?.length ?? 0;
-  if (lettersAndDigits < 0.5 * (shown.length - marks) || lettersAndDigits < 0.4 * shown.length) return true;
+  const marks = shown.match(/[,.()[\]:;'"\-־]/g)?.length ?? 0;
+  if (shown.length - lettersAndDigits - marks >= lettersAndDigits) return true;
   const hebrew = shown.match(/[\u05D0-\u05EA]/gu) ?? [];
   const words = line.match(/[\u05D0-\u05EA]+/gu) ?? [];
   return hebrew.length >= 4 && new Set(hebrew).size <= 2 && !words.some(isLabelWord);

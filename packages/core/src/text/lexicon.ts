@@ -79,12 +79,15 @@ export interface WordReading {
   readonly corrected: boolean;
 }
 
-// Words this short are too easily another word: they are never changed.
+// Words this short are too easily another word, and no label word is this long: neither is changed
+// (a word's near words take time in proportion to the square of its length).
 const shortest = 3;
+const longest = 24;
 
 /** The word put right against the list, when it is not in it. */
 export function correctedWord(word: string): WordReading {
-  if (isLabelWord(word) || [...word].length < shortest) {
+  const length = [...word].length;
+  if (isLabelWord(word) || length < shortest || length > longest) {
     return { text: word, known: isLabelWord(word), corrected: false };
   }
   const near = nearestWord(word);
