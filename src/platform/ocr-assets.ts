@@ -29,13 +29,15 @@ export const coreBuilds = {
 
 export type CoreBuild = (typeof coreBuilds)[keyof typeof coreBuilds];
 
-const core = `${ocrPrefix}core-${ocrVersions['tesseract.js-core']}`;
+// The worker and the core builds share one folder: a core's loader, run inside the worker, fetches its
+// wasm from beside the worker's own script.
+const engine = `${ocrPrefix}engine-${ocrVersions['tesseract.js']}-${ocrVersions['tesseract.js-core']}`;
 
 export const ocrPaths = {
-  worker: `${ocrPrefix}tesseract-${ocrVersions['tesseract.js']}/worker.min.js`,
+  worker: `${engine}/worker.min.js`,
   /** The loader script of a core build. */
-  loader: (build: CoreBuild) => `${core}/${build}.js`,
-  wasm: (build: CoreBuild) => `${core}/${build}.wasm`,
+  loader: (build: CoreBuild) => `${engine}/${build}.js`,
+  wasm: (build: CoreBuild) => `${engine}/${build}.wasm`,
   /** The folder of a language's model (`<language>.traineddata` in it). */
   language: (language: OcrLanguage) =>
     `${ocrPrefix}${language}-${ocrVersions[`@tesseract.js-data/${language}`]}-${ocrModel}-lstm`,

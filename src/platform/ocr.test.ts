@@ -56,7 +56,7 @@ describe('ocrEngineCode', () => {
     expect([language, mode]).toEqual(['heb', 1]);
     expect(options).toMatchObject({
       workerPath: `https://app.example${ocrPaths.worker}`,
-      corePath: `https://app.example/ocr/core-7.0.0/tesseract-core-simd-lstm.js`,
+      corePath: `https://app.example/ocr/engine-7.0.0-7.0.0/tesseract-core-simd-lstm.js`,
       langPath: `https://app.example${ocrPaths.language('heb')}`,
       gzip: false,
       workerBlobURL: false,

@@ -120,16 +120,16 @@ describe('mergeENumbers', () => {
             box: { left: 100 * at + 10, top: 0, right: 100 * at + 90, bottom: 30 },
           })),
         );
-        merged.forEach((line, l) =>
-          line.words.forEach((merged, w) => {
+        for (const [l, line] of merged.entries()) {
+          for (const [w, after] of line.words.entries()) {
             const before = first[l]?.words[w]?.text ?? '';
-            if (merged.text === before) return;
+            if (after.text === before) continue;
             // Changed only where the first pass read a number, into a known additive's E number.
             expect(before).toMatch(/\d{3}/);
-            const [number] = eNumbersInText(merged.text);
+            const [number] = eNumbersInText(after.text);
             expect(number && isKnownAdditiveNumber(number)).toBe(true);
-          }),
-        );
+          }
+        }
       }),
     );
   });
