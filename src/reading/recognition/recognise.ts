@@ -2,25 +2,8 @@
 // load, the whole label read with the Hebrew model, the lines that hold a digit read a second time
 // with the English one for their E numbers, and the text cleaned up by the label rules. The engines
 // are started when a photo is first taken and kept for the visit; cancelling a run ends them.
-import {
-  bandAt,
-  type GreyImage,
-  greyPgm,
-  preparedSize,
-  prepareTextImage,
-  stretchedGrey,
-  stripOfLines,
-} from '@orvelle/core/pixels';
-import {
-  knownLatinENumber,
-  type LatinENumber,
-  linesWithDigits,
-  mergeENumbers,
-  pageText,
-  type ReadText,
-  type RecognisedLine,
-  readRecognisedText,
-} from '@orvelle/core/text';
+import { type GreyImage, greyPgm, preparedSize, prepareTextImage, stretchedGrey } from '@orvelle/core/pixels';
+import { pageText, type ReadText, readRecognisedText, withLatinENumbers } from '@orvelle/core/text';
 import { cancellation, type ImageInput } from '../../data/index.ts';
 import type { OcrEngine, OcrEngineCode, OcrReport } from '../../platform/ocr.ts';
 import type { OcrLanguage } from '../../platform/ocr-assets.ts';
@@ -67,20 +50,6 @@ export interface Recognition {
 }
 
 const pgm = (image: GreyImage) => new Blob([greyPgm(image)], { type: 'image/x-portable-graymap' });
-
-/** The E numbers the second pass read on the strip, each with its line and place on the page. */
-function latinNumbers(
-  lines: readonly RecognisedLine[],
-  strip: ReturnType<typeof stripOfLines>,
-): LatinENumber[] {
-  return lines.flatMap((line) =>
-    line.words.flatMap((word) => {
-      const number = knownLatinENumber(word.text);
-      const band = number ? bandAt(strip.bands, Math.round((word.box.top + word.box.bottom) / 2)) : null;
-      return number && band ? [{ line: band.line, box: word.box, number }] : [];
-    }),
-  );
-}
 
 /** Recognition over the given platform (the browser's in the app, fakes in tests). */
 export function createRecognition(platform: RecognitionPlatform): Recognition {
@@ -132,17 +101,11 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
     const prepared = prepareTextImage(grey).image;
     const page = await first.recognise(pgm(prepared));
     check();
-    const digitLines = linesWithDigits(page.lines);
-    let lines = page.lines;
-    if (digitLines.length > 0) {
-      const strip = stripOfLines(
-        prepared,
-        digitLines.map((line) => ({ line, box: (page.lines[line] as RecognisedLine).box })),
-      );
-      const second = await (await english).recognise(pgm(strip.image));
+    const lines = await withLatinENumbers(prepared, page.lines, async (strip) => {
+      const second = await (await english).recognise(pgm(strip));
       check();
-      lines = mergeENumbers(page.lines, latinNumbers(second.lines, strip));
-    }
+      return second.lines;
+    });
     tracker.secondPass(1);
     return readRecognisedText(pageText(lines));
   }

@@ -5,7 +5,7 @@
 // («(E102, E110)» as «(8110 ,8102)»). A repaired number is always one of the additive numbers in use, so a quantity, a
 // percentage or a price is never turned into an E number.
 
-import type { Box } from '../pixels/index.ts';
+import { type Box, bandAt, type GreyImage, stripOfLines } from '../pixels/index.ts';
 import { correctLabelWords, isLabelWord } from './lexicon.ts';
 
 // The E numbers of the food additives permitted in the EU and Israel, with the older dyes of the
@@ -208,4 +208,30 @@ export function readRecognisedText(text: string): ReadText {
     kept.length < lines.length ||
     (words.words > 0 && (words.corrected + words.unknown) / words.words > doubtfulShare);
   return { text: words.text, doubtful };
+}
+
+/**
+ * The first pass's lines with the E numbers of a second, Latin reading of its lines with digits: a
+ * strip of just those lines is cut from the image the first pass read and handed to `readStrip`.
+ */
+export async function withLatinENumbers(
+  image: GreyImage,
+  lines: readonly RecognisedLine[],
+  readStrip: (strip: GreyImage) => Promise<readonly RecognisedLine[]>,
+): Promise<RecognisedLine[]> {
+  const digitLines = linesWithDigits(lines);
+  if (digitLines.length === 0) return [...lines];
+  const strip = stripOfLines(
+    image,
+    digitLines.map((line) => ({ line, box: (lines[line] as RecognisedLine).box })),
+  );
+  const read = await readStrip(strip.image);
+  const found = read.flatMap((line) =>
+    line.words.flatMap((word) => {
+      const number = knownLatinENumber(word.text);
+      const band = number ? bandAt(strip.bands, Math.round((word.box.top + word.box.bottom) / 2)) : null;
+      return number && band ? [{ line: band.line, box: word.box, number }] : [];
+    }),
+  );
+  return mergeENumbers(lines, found);
 }

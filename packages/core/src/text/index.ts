@@ -10,6 +10,7 @@ export {
   type RecognisedLine,
   type RecognisedWord,
   readRecognisedText,
+  withLatinENumbers,
 } from './engine-text.ts';
 export {
   cleanRecognisedText,
