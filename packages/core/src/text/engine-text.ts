@@ -92,10 +92,11 @@ function completeNumberList(list: string): string {
  * E again, where the digits are a known additive number. Anything else is left as it was.
  */
 export function correctRecognisedEngineText(text: string): string {
-  return text
-    .replace(reversedRun, restoreRunOrder)
-    .replace(misreadE, repairE)
-    .replace(numberList, completeNumberList);
+  // Each pattern is tried only where what it needs is present: most text has no « ,» or no digits.
+  let corrected = text.includes(' ,') ? text.replace(reversedRun, restoreRunOrder) : text;
+  if (!/\d{3}/.test(corrected)) return corrected;
+  corrected = corrected.replace(misreadE, repairE);
+  return corrected.includes('(') ? corrected.replace(numberList, completeNumberList) : corrected;
 }
 
 /** One word the engine read, and where it stands on the image it read. */
@@ -173,17 +174,47 @@ export function mergeENumbers(
   return merged;
 }
 
-// A line the engine made of a pack's border or a pattern: mostly neither letters nor digits
+// Each character's kind, by its code: ASCII and Hebrew at once, any other by its Unicode class (kept).
+const kinds = new Map<number, 'space' | 'letter' | 'mark' | 'other'>();
+function kindOf(code: number): 'space' | 'letter' | 'mark' | 'other' {
+  if (code <= 32) return 'space';
+  if ((code >= 48 && code <= 57) || ((code | 32) >= 97 && (code | 32) <= 122)) return 'letter';
+  if (code >= 0x05d0 && code <= 0x05ea) return 'letter';
+  let kind = kinds.get(code);
+  if (!kind) {
+    const character = String.fromCharCode(code);
+    if (/\s/.test(character)) kind = 'space';
+    else if (/[\p{L}\p{N}]/u.test(character)) kind = 'letter';
+    else if (/[,.()[\]:;'"\-־]/.test(character)) kind = 'mark';
+    else kind = 'other';
+    kinds.set(code, kind);
+  }
+  return kind;
+}
+
+// A line the engine made of a pack's border or a pattern: as many symbols as letters and digits
 // («5588‹%₪%»), or Hebrew letters of at most two kinds that make no word of the list («ההוהה»).
 function isSymbolLine(line: string): boolean {
-  const shown = line.replace(/\s/g, '');
-  if (shown.length === 0) return false;
-  const lettersAndDigits = shown.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
-  const marks = shown.match(/[,.()[\]:;'"\-־]/g)?.length ?? 0;
-  if (shown.length - lettersAndDigits - marks >= lettersAndDigits) return true;
-  const hebrew = shown.match(/[\u05D0-\u05EA]/gu) ?? [];
-  const words = line.match(/[\u05D0-\u05EA]+/gu) ?? [];
-  return hebrew.length >= 4 && new Set(hebrew).size <= 2 && !words.some(isLabelWord);
+  let lettersAndDigits = 0;
+  let others = 0;
+  let hebrewCount = 0;
+  const hebrew = new Set<number>();
+  for (let at = 0; at < line.length; at++) {
+    const code = line.charCodeAt(at);
+    const kind = kindOf(code);
+    if (kind === 'letter') {
+      lettersAndDigits += 1;
+      if (code >= 0x05d0 && code <= 0x05ea) {
+        hebrewCount += 1;
+        if (hebrew.size < 3) hebrew.add(code);
+      }
+    } else if (kind === 'other') others += 1;
+  }
+  if (lettersAndDigits === 0 && others === 0) return false;
+  if (others >= lettersAndDigits) return true;
+  if (hebrewCount < 4 || hebrew.size > 2) return false;
+  for (const [word] of line.matchAll(/[\u05D0-\u05EA]+/gu)) if (isLabelWord(word)) return false;
+  return true;
 }
 
 /** The engine's reading cleaned up for review, and whether it looks doubtful. */

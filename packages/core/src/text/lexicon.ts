@@ -86,10 +86,11 @@ const longest = 24;
 
 /** The word put right against the list, when it is not in it. */
 export function correctedWord(word: string): WordReading {
-  const length = [...word].length;
-  if (isLabelWord(word) || length < shortest || length > longest) {
+  // Hebrew letters are one code unit each.
+  const length = word.length;
+  if (length > longest) return { text: word, known: false, corrected: false };
+  if (length < shortest || isLabelWord(word))
     return { text: word, known: isLabelWord(word), corrected: false };
-  }
   const near = nearestWord(word);
   if (near) return { text: near, known: true, corrected: true };
   const prefix = word[0] as string;
@@ -115,7 +116,7 @@ function splitWord(word: string): string | null {
   return splits.length === 1 ? (splits[0] as string) : null;
 }
 
-const hebrewRun = /[\u05D0-\u05EA]+/gu;
+const isHebrewLetter = (code: number) => code >= 0x05d0 && code <= 0x05ea;
 
 /** A text's Hebrew words put right, with counts of those corrected and those still unknown. */
 export function correctLabelWords(text: string): {
@@ -127,13 +128,33 @@ export function correctLabelWords(text: string): {
   let words = 0;
   let corrected = 0;
   let unknown = 0;
-  const out = text.replace(hebrewRun, (word) => {
-    if ([...word].length < shortest) return word;
-    words += 1;
-    const reading = correctedWord(word);
-    if (reading.corrected) corrected += 1;
-    else if (!reading.known) unknown += 1;
-    return reading.text;
-  });
-  return { text: out, words, corrected, unknown };
+  // A text says the same words again and again: each is looked at once.
+  const seen = new Map<string, WordReading>();
+  const pieces: string[] = [];
+  let copied = 0;
+  for (let at = 0; at < text.length; ) {
+    if (!isHebrewLetter(text.charCodeAt(at))) {
+      at += 1;
+      continue;
+    }
+    let end = at + 1;
+    while (end < text.length && isHebrewLetter(text.charCodeAt(end))) end += 1;
+    if (end - at >= shortest) {
+      const word = text.slice(at, end);
+      words += 1;
+      let reading = seen.get(word);
+      if (!reading) {
+        reading = correctedWord(word);
+        seen.set(word, reading);
+      }
+      if (reading.corrected) {
+        corrected += 1;
+        pieces.push(text.slice(copied, at), reading.text);
+        copied = end;
+      } else if (!reading.known) unknown += 1;
+    }
+    at = end;
+  }
+  pieces.push(text.slice(copied));
+  return { text: pieces.join(''), words, corrected, unknown };
 }
