@@ -6,7 +6,7 @@ import type { ServerProduct } from '@orvelle/core/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLabelServer } from './app.ts';
 import type { OffProducts } from './off-products.ts';
-import type { PhotoReader } from './reader.ts';
+import type { PictureWork } from './reader.ts';
 import type { LabelStore } from './store.ts';
 import { jpegDataUrl, testToken } from './test-support.ts';
 
@@ -46,7 +46,9 @@ const store = {
 
 const off: OffProducts = { lookup: async () => ({ status: 'not_found' }) };
 
-const reader = {
+const pictures = {
+  canRead: () => true,
+  canStoreFront: () => true,
   readLabel: async () => ({
     legible: 'no',
     ingredients: [secret],
@@ -58,13 +60,13 @@ const reader = {
   readNutrition: async () => ({ per: '100g', rows: [{ name: secret, value: 'a lot', unit: 'g' }] }),
   readFront: async () => ({ legible: true, name: secret, brand: null }),
   close: async () => {},
-} as unknown as PhotoReader;
+} as unknown as PictureWork;
 
 let app: Awaited<ReturnType<typeof buildLabelServer>>;
 let photo: string;
 
 beforeAll(async () => {
-  app = await buildLabelServer({ store, off, reader, token: testToken, logLevel: 'silent' });
+  app = await buildLabelServer({ store, off, pictures, token: testToken, logLevel: 'silent' });
   photo = await jpegDataUrl(40, 30);
 });
 

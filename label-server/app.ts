@@ -22,15 +22,15 @@ import Fastify, {
 } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { BadImage, frontJpeg, jpegFromDataUrl } from './images.ts';
+import { BadImage, jpegFromDataUrl } from './images.ts';
 import type { OffProducts } from './off-products.ts';
-import { type PhotoReader, ReaderBusy } from './reader.ts';
+import { PictureTimedOut, type PictureWork, ReaderBusy } from './reader.ts';
 import type { LabelStore } from './store.ts';
 
 export interface LabelServerParts {
   store: LabelStore;
   off: OffProducts;
-  reader: PhotoReader;
+  pictures: PictureWork;
   token: string;
   /** Fastify's log level; `silent` for none. */
   logLevel?: string;
@@ -88,11 +88,21 @@ function checkedSerializer(): FastifySerializerCompiler<unknown> {
 function failureFor(error: FastifyError): { status: number; message: string } {
   if (error instanceof BadImage) return { status: 400, message: error.message };
   if (error instanceof ReaderBusy) return { status: 503, message: 'busy, try again' };
+  if (error instanceof PictureTimedOut) return { status: 503, message: 'took too long, try again' };
   if (error.validation) return { status: 400, message: 'invalid request' };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: 'body too large' };
   const status = error instanceof ReplyOutsideProtocol ? 500 : (error.statusCode ?? 500);
   if (status >= 400 && status < 500) return { status, message: 'bad request' };
   return { status: 500, message: 'internal error' };
+}
+
+/**
+ * The JPEG of a data URL, once the pool that will work on it has room: a full queue is refused before
+ * any of the picture is looked at, and a picture its markers refuse never reaches a decoder.
+ */
+function pictureFor(dataUrl: string, hasRoom: () => boolean): Buffer {
+  if (!hasRoom()) throw new ReaderBusy('queue full');
+  return jpegFromDataUrl(dataUrl);
 }
 
 /** A route's method, path and schemas, as Fastify takes them. */
@@ -101,7 +111,7 @@ function route<N extends LabelRouteName>(name: N) {
 }
 
 export async function buildLabelServer(parts: LabelServerParts): Promise<FastifyInstance> {
-  const { store, off, reader } = parts;
+  const { store, off, pictures } = parts;
   const expected = digest(parts.token);
   const app = Fastify({
     bodyLimit: labelBodyLimitBytes,
@@ -113,7 +123,7 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = failureFor(error);
-    if (status >= 500 && !(error instanceof ReaderBusy))
+    if (status >= 500 && !(error instanceof ReaderBusy) && !(error instanceof PictureTimedOut))
       request.log.error({ err: { message: error.message, code: error.code } }, 'failed');
     return reply.code(status).send({ error: message });
   });
@@ -150,7 +160,10 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
     ...route('upload'),
     handler: async (request) => {
       const { frontImage, imageUrl = null, ...fields } = request.body;
-      const front = frontImage === undefined ? null : await frontJpeg(await jpegFromDataUrl(frontImage));
+      const front =
+        frontImage === undefined
+          ? null
+          : await pictures.storedFront(pictureFor(frontImage, pictures.canStoreFront));
       const outsideImage = imageUrl !== null && isFrontStoreAddress(imageUrl) ? null : imageUrl;
       return store.upload({ ...fields, imageUrl: outsideImage, withFront: front !== null }, front);
     },
@@ -176,17 +189,17 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
 
   app.route({
     ...route('readLabel'),
-    handler: async (request) => reader.readLabel(await jpegFromDataUrl(request.body.image)),
+    handler: async (request) => pictures.readLabel(pictureFor(request.body.image, pictures.canRead)),
   });
   app.route({
     ...route('readNutrition'),
     handler: async (request) => ({
-      nutrition: await reader.readNutrition(await jpegFromDataUrl(request.body.image)),
+      nutrition: await pictures.readNutrition(pictureFor(request.body.image, pictures.canRead)),
     }),
   });
   app.route({
     ...route('readFront'),
-    handler: async (request) => reader.readFront(await jpegFromDataUrl(request.body.image)),
+    handler: async (request) => pictures.readFront(pictureFor(request.body.image, pictures.canRead)),
   });
 
   return app;

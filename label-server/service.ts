@@ -1,12 +1,12 @@
 // The label server put together from its settings: storage with its migrations and seed list, Open
-// Food Facts behind its cache and rate limit, the photo reader and the routes.
+// Food Facts behind its cache and rate limit, the picture work in processes of its own and the routes.
 import { createTokenBucket } from '@orvelle/node-kit';
 import type { FastifyInstance } from 'fastify';
 import { buildLabelServer } from './app.ts';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
 import { createOffProducts } from './off-products.ts';
-import { createPhotoReader } from './photo-reader.ts';
+import { createPictureWork } from './picture-work.ts';
 import { seedWhenEmpty } from './seed.ts';
 import type { LabelServerSettings } from './settings.ts';
 import { createStore, type LabelStore } from './store.ts';
@@ -46,17 +46,17 @@ export async function openLabelService(
     userAgent,
     bucket: createTokenBucket(settings.offReadsPerMinute),
   });
-  const reader = createPhotoReader({ workers: settings.readers, queue: settings.readQueue });
+  const pictures = createPictureWork({ readers: settings.readers, queue: settings.readQueue });
   const app = await buildLabelServer({
     store,
     off,
-    reader,
+    pictures,
     token: settings.token,
     logLevel: settings.logLevel,
   });
   // Requests in flight finish first (Fastify waits for them), then the workers and the pool go.
   app.addHook('onClose', async () => {
-    await reader.close();
+    await pictures.close();
     await store.close();
   });
   return { app, store };
