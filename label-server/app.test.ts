@@ -35,6 +35,8 @@ const stored: Record<string, unknown> = {
   '7290000000204': { ...product, name: secret, nutrition: { per: '100kg' } },
   '7290000000205': { ...product, name: secret, provenance: secret },
   '7290000000206': { ...product, name: secret, hasFront: 'no' },
+  // Of the right shape, but heavier than any reply of its route may be.
+  '7290000000207': { ...product, name: secret, ingredients: 'מים, '.repeat(100_000) },
 };
 
 // Only what the routes below call; the rest of the store is not reached.
@@ -90,6 +92,7 @@ describe('replies checked against the protocol', () => {
     ['a nutrition per 100 kg', '/products/7290000000204'],
     ['a provenance that is a text', '/products/7290000000205'],
     ['a front flag that is a text', '/products/7290000000206'],
+    ["a record over its route's reply limit", '/products/7290000000207'],
     ['a lookup whose record is broken', '/lookup/7290000000206'],
     ['a search hit whose front flag is a text', '/products?q=במבה'],
     ['one broken record among the alternatives', '/alternatives/7290000000201'],

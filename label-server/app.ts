@@ -63,24 +63,34 @@ class ReplyOutsideProtocol extends Error {
   override name = 'ReplyOutsideProtocol';
 }
 
+/** The reply limit of the protocol's route at a method and path template (HEAD as its GET). */
+function replyLimitOf(method: string, url: string): number {
+  const asked = method === 'HEAD' ? 'GET' : method;
+  const route = Object.values(labelRoutes).find((entry) => entry.method === asked && entry.path === url);
+  if (!route) throw new Error(`${method} ${url} is no route of the protocol`);
+  return route.replyLimitBytes;
+}
+
 /**
  * Each JSON reply is checked against its schema, then written by it, so fields the protocol does not
- * list never leave the server and a reply of the wrong shape is never coerced into a plausible one.
+ * list never leave the server and a reply of the wrong shape is never coerced into a plausible one;
+ * a reply heavier than its route's limit is never sent either.
  */
 function checkedSerializer(): FastifySerializerCompiler<unknown> {
   const serializerFor = SerializerSelector()();
   return (route) => {
     const serialize = serializerFor({ ...route, httpStatus: route.httpStatus ?? 'default' });
     const reply = Compile(route.schema as TSchema);
+    const limit = replyLimitOf(route.method, route.url);
+    const fault = (what: string) =>
+      new ReplyOutsideProtocol(`${route.method} ${route.url} ${route.httpStatus} reply ${what}`);
     return (data: unknown): string => {
-      if (!reply.Check(data)) {
-        // The path of the first fault only: the values may be anyone's data.
-        const at = reply.Errors(data)[0]?.instancePath || '/';
-        throw new ReplyOutsideProtocol(
-          `${route.method} ${route.url} ${route.httpStatus} reply breaks its schema at ${at}`,
-        );
-      }
-      return serialize(data);
+      // The path of the first fault only: the values may be anyone's data.
+      if (!reply.Check(data))
+        throw fault(`breaks its schema at ${reply.Errors(data)[0]?.instancePath || '/'}`);
+      const text = serialize(data);
+      if (Buffer.byteLength(text) > limit) throw fault('is over its limit');
+      return text;
     };
   };
 }

@@ -1,6 +1,12 @@
 import { createTokenBucket } from '@orvelle/node-kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startUpstream, type Upstream } from '../server/test-support.ts';
+import {
+  gzipBomb,
+  sendForever,
+  startUpstream,
+  type Upstream,
+  withPeakMemory,
+} from '../server/test-support.ts';
 import { createOffProducts } from './off-products.ts';
 import type { CachedOff } from './store.ts';
 
@@ -23,6 +29,13 @@ let service: Upstream;
 beforeAll(async () => {
   service = await startUpstream((request, response) => {
     const code = /^\/api\/v2\/product\/([^?]+)/.exec(request.url)?.[1] ?? '';
+    if (code === 'bomb') {
+      return response.writeHead(200, { ...json, 'content-encoding': 'gzip' }).end(gzipBomb(200));
+    }
+    if (code === 'endless') {
+      response.writeHead(200, json);
+      return sendForever(response, `{"status":1,"product":{"a":"${'a'.repeat(64 * 1024)}`);
+    }
     const answer = answers[code];
     if (!answer) return response.writeHead(400).end();
     response.writeHead(answer.status, answer.headers).end(answer.body);
@@ -31,14 +44,14 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-function offProducts() {
+function offProducts(cacheOff?: (code: string, reply: CachedOff) => Promise<void>) {
   const kept = new Map<string, CachedOff>();
   const off = createOffProducts(
     {
       cachedOff: async (code) => kept.get(code) ?? null,
-      cacheOff: async (code, reply) => void kept.set(code, reply),
+      cacheOff: cacheOff ?? (async (code, reply) => void kept.set(code, reply)),
     },
-    { address: service.origin, userAgent: 'Tester/1.0', bucket: createTokenBucket(100) },
+    { address: service.origin, userAgent: 'Tester/1.0', bucket: createTokenBucket(100), timeoutMs: 2000 },
   );
   return { off, kept };
 }
@@ -64,5 +77,22 @@ describe('createOffProducts', () => {
     const { off, kept } = offProducts();
     expect((await off.lookup(code)).status).toBe(status);
     expect(kept.has(code)).toBe(isKept);
+  });
+
+  it.each([
+    ['a gzip bomb (200 kB inflating to 200 MB)', 'bomb'],
+    ['a reply that never ends', 'endless'],
+  ])('reads %s as an error within its limits, keeping memory flat', async (_case, code) => {
+    const { off, kept } = offProducts();
+    const { value, growthMb } = await withPeakMemory(() => off.lookup(code));
+    expect(value).toEqual({ status: 'error' });
+    expect(kept.has(code)).toBe(false);
+    expect(growthMb).toBeLessThan(50);
+  });
+
+  it('answers a lookup when the reply cannot be kept (a full disk): keeping it is best-effort', async () => {
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const { off } = offProducts(() => Promise.reject(full));
+    expect(await off.lookup('1')).toEqual({ status: 'found', product });
   });
 });

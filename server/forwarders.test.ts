@@ -12,12 +12,16 @@ import { buildApp } from './app.ts';
 import { searchUserAgent } from './off-search.ts';
 import {
   closedOrigin,
+  gzipBomb,
   jsonOf,
   makePageDir,
   type RawRequest,
   rawRequest,
+  sendForever,
   startUpstream,
+  trickleForever,
   type Upstream,
+  withPeakMemory,
 } from './test-support.ts';
 
 const token = '0123456789abcdef0123456789abcdef0123456789abcdef';
@@ -69,6 +73,23 @@ async function listen(config: Parameters<typeof buildApp>[0]): Promise<string> {
 beforeAll(async () => {
   label = await startUpstream((request, response) => {
     if (request.url === '/lookup/slow') return;
+    if (request.url === '/products/bomb') {
+      response
+        .writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' })
+        .end(gzipBomb(200));
+      return;
+    }
+    if (request.url === '/products/endless' || request.url === '/fronts/2.jpg') {
+      const picture = request.url.endsWith('.jpg');
+      response.writeHead(200, { 'content-type': picture ? 'image/jpeg' : 'application/json' });
+      sendForever(response, picture ? Buffer.alloc(64 * 1024) : `[${'1,'.repeat(32 * 1024)}`);
+      return;
+    }
+    if (request.url === '/lookup/trickle') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      trickleForever(response, 50);
+      return;
+    }
     if (request.url === '/fronts/123.jpg') {
       response.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg);
       return;
@@ -350,6 +371,22 @@ describe('upstream failures', () => {
   });
 });
 
+describe('label server replies without bounds', () => {
+  it.each([
+    ['a gzip bomb (200 kB inflating to 200 MB)', '/label-api/products/bomb'],
+    ['a reply that never ends', '/label-api/products/endless'],
+    ['a front picture that never ends', '/label-api/fronts/2.jpg'],
+    ['a reply that trickles for ever', '/label-api/lookup/trickle'],
+  ])('are cut, with a 502 and memory flat: %s', async (_case, target) => {
+    const { value, growthMb } = await withPeakMemory(() =>
+      send({ target, headers: { 'x-orvelle-token': token }, abandonAfterMs: 3000 }),
+    );
+    expect(value.status).toBe(502);
+    expect(jsonOf(value)).toEqual({ error: 'upstream unavailable' });
+    expect(growthMb).toBeLessThan(50);
+  });
+});
+
 describe('replies the label forwarder passes on', () => {
   let odd: Upstream;
   let oddOrigin: string;
@@ -415,7 +452,7 @@ describe('replies the label forwarder passes on', () => {
     expect(gunzipSync(reply.body).toString()).toBe(json);
   });
 
-  it('passes a compressed reply on with its encoding, never as raw bytes labelled JSON', async () => {
+  it('undoes an upstream compression and compresses toward the client itself, never passing raw bytes labelled JSON', async () => {
     const reply = await rawRequest(oddOrigin, {
       target: '/label-api/products/gzip',
       headers: { 'accept-encoding': 'gzip' },

@@ -8,7 +8,16 @@ import {
   searchKey,
   searchUserAgent,
 } from './off-search.ts';
-import { jsonOf, rawRequest, startUpstream, type Upstream } from './test-support.ts';
+import {
+  gzipBomb,
+  jsonOf,
+  rawRequest,
+  sendForever,
+  startUpstream,
+  trickleForever,
+  type Upstream,
+  withPeakMemory,
+} from './test-support.ts';
 
 let service: Upstream;
 const apps: FastifyInstance[] = [];
@@ -17,6 +26,18 @@ beforeAll(async () => {
   service = await startUpstream((request, response) => {
     const query = new URL(request.url, 'http://service').searchParams.get('q') ?? '';
     if (query === 'hang') return;
+    if (query === 'bomb') {
+      response
+        .writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' })
+        .end(gzipBomb(200));
+      return;
+    }
+    if (query === 'endless' || query === 'trickle') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      if (query === 'endless') sendForever(response, `[${'1,'.repeat(32 * 1024)}`);
+      else trickleForever(response, 50);
+      return;
+    }
     if (query === 'html') {
       response.writeHead(200, { 'content-type': 'text/html' }).end('<script>alert(1)</script>');
       return;
@@ -129,6 +150,36 @@ describe('the shared bucket', () => {
     expect((await hanging).map(({ status }) => status)).toEqual([502, 502]);
     expect((await search(origin, 'nougat')).status).toBe(200);
     expect((await search(origin, 'more')).status).toBe(429);
+  });
+});
+
+describe('a reply without bounds', () => {
+  it.each([
+    ['a gzip bomb (200 kB inflating to 200 MB)', 'bomb'],
+    ['a reply that never ends', 'endless'],
+  ])('is cut at 2 MB, keeping memory flat: %s', async (_case, query) => {
+    const origin = await forwarder();
+    const { value, growthMb } = await withPeakMemory(() =>
+      Promise.all(Array.from({ length: 5 }, () => search(origin, query))),
+    );
+    expect(value.map(({ status }) => status)).toEqual([502, 502, 502, 502, 502]);
+    expect(growthMb).toBeLessThan(50);
+  });
+
+  it('is cut at the time limit when it trickles for ever, failing every waiter of the call at once', async () => {
+    const origin = await forwarder();
+    const answeredAt: number[] = [];
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        search(origin, 'trickle').then((reply) => {
+          answeredAt.push(Date.now());
+          return reply.status;
+        }),
+      ),
+    );
+    expect(replies).toEqual([502, 502, 502, 502, 502]);
+    expect(service.seen).toHaveLength(1);
+    expect(Math.max(...answeredAt) - Math.min(...answeredAt)).toBeLessThan(100);
   });
 });
 

@@ -6,7 +6,7 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 export interface SeenRequest {
   method: string;
@@ -191,4 +191,47 @@ export function trickle(
     socket.on('close', () => done(Date.now() - started));
     socket.on('error', () => {});
   });
+}
+
+/** Gzip that inflates to `megabytes` of zeros: a member per megabyte, about a kilobyte each. */
+export function gzipBomb(megabytes: number): Buffer {
+  return Buffer.concat(Array(megabytes).fill(gzipSync(Buffer.alloc(1024 * 1024))));
+}
+
+/** Writes `chunk` for ever, as fast as the client reads and no faster, until the client goes. */
+export function sendForever(response: ServerResponse, chunk: Buffer | string): void {
+  const pump = () => {
+    while (!response.destroyed && response.write(chunk)) {}
+    if (!response.destroyed) response.once('drain', pump);
+  };
+  pump();
+}
+
+/** Writes one byte every `everyMs` for ever, until the client goes. */
+export function trickleForever(response: ServerResponse, everyMs: number): void {
+  const timer = setInterval(() => {
+    if (response.destroyed) clearInterval(timer);
+    else response.write(' ');
+  }, everyMs);
+  response.once('close', () => clearInterval(timer));
+}
+
+/**
+ * The work's value, and how far this process's resident memory rose above where it stood at the
+ * start while the work ran, in megabytes.
+ */
+export async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; growthMb: number }> {
+  const before = process.memoryUsage.rss();
+  let peak = before;
+  const sample = () => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  };
+  const timer = setInterval(sample, 5);
+  try {
+    const value = await work();
+    sample();
+    return { value, growthMb: (peak - before) / (1024 * 1024) };
+  } finally {
+    clearInterval(timer);
+  }
 }

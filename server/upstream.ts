@@ -1,6 +1,7 @@
 // What keeps a slow upstream from locking a forwarder: each forwarded request is cancelled upstream
-// as soon as its client goes away, and the requests in flight are capped per client address and in
-// all, so that a few clients cannot take every upstream connection and everyone else waits.
+// as soon as its client goes away or its whole reply has taken too long, and the requests in flight
+// are capped per client address and in all, so that a few clients cannot take every upstream
+// connection and everyone else waits.
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Agent, type Dispatcher } from 'undici';
@@ -23,14 +24,26 @@ type CancellableHeaders = IncomingHttpHeaders & { [cancellation]?: AbortSignal }
 // Keyed by the Fastify request object, which the proxy hands to its header hook.
 const cancellations = new WeakMap<object, AbortSignal>();
 
-/** From now on, the request's upstream call is cancelled when its client goes away. */
-export function cancelWhenClientLeaves(request: FastifyRequest, reply: FastifyReply): void {
+/**
+ * From now on, the request's upstream call is cancelled when its client goes away, or when its
+ * reply is not complete (to its last byte) after `deadlineMs`.
+ */
+export function cancelWhenClientLeaves(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deadlineMs: number,
+): void {
   const controller = new AbortController();
   // 'close' also follows a finished reply; only a reply left unfinished means the client left.
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) controller.abort();
   });
-  cancellations.set(request, controller.signal);
+  cancellations.set(request, AbortSignal.any([controller.signal, AbortSignal.timeout(deadlineMs)]));
+}
+
+/** The request's cancellation, once `cancelWhenClientLeaves` has set it. */
+export function cancellationOf(request: object): AbortSignal | undefined {
+  return cancellations.get(request);
 }
 
 /** The upstream headers with the request's cancellation attached, for `cancellableAgent`. */

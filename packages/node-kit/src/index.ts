@@ -1,3 +1,4 @@
+export { type BodyLimits, discard, readWithin } from './bounded-body.ts';
 export { type InFlight, oneInFlightPerKey } from './in-flight.ts';
 export { readOrigin, readWholeNumber, SettingsError, settingText } from './settings.ts';
 export { createTokenBucket, type TokenBucket } from './token-bucket.ts';
