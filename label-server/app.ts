@@ -14,6 +14,7 @@ import {
   labelTokenHeader,
 } from '@orvelle/core/protocol';
 import { labelRouteSchemas } from '@orvelle/core/protocol/schemas';
+import { cutTricklingBody } from '@orvelle/node-kit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -140,6 +141,9 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   app.addHook('onRequest', async (request, reply) => {
+    // A body must keep coming, or its connection is cut long before the request time-out.
+    if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined)
+      cutTricklingBody(request.raw);
     if (request.routeOptions.url === labelRoutes.front.path) return;
     if (!hasToken(request, expected)) return reply.code(401).send({ error: 'token required' });
   });

@@ -3,7 +3,7 @@
 import { labelBodyLimitBytes } from '@orvelle/core/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Upstream } from '../server/test-support.ts';
+import { trickle, type Upstream } from '../server/test-support.ts';
 import { asDataUrl, manyScanJpeg, overClaimingJpeg } from './test-pictures.ts';
 import { jpegDataUrl, startOffStandIn, startTestServer, type TestServer, uploadOf } from './test-support.ts';
 
@@ -118,6 +118,13 @@ describe('bad input', () => {
     }
     // The first is taken in and found to be no JPEG.
     expect(statuses).toEqual([400, 413]);
+  });
+
+  it('cuts a body that trickles in, after about a second, long before the request time-out', async () => {
+    const head = `POST /read-label HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n`;
+    const closedAfter = await trickle(server.origin, head, '{"image":"'.padEnd(100, 'A'), 100, 8000);
+    expect(closedAfter).not.toBeNull();
+    expect(closedAfter).toBeLessThan(3000);
   });
 
   it('answers a lookup at once with an Open Food Facts error when the shared rate is used up', async () => {

@@ -19,6 +19,7 @@ import {
   rawRequest,
   sendForever,
   startUpstream,
+  trickle,
   trickleForever,
   type Upstream,
   withPeakMemory,
@@ -471,6 +472,13 @@ describe('a label server that is slow', () => {
 
   beforeAll(async () => {
     slow = http.createServer((request, response) => {
+      // A body is read whole before it is answered, as the label server does.
+      if (request.method === 'POST') {
+        request
+          .resume()
+          .once('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end('{}'));
+        return;
+      }
       if (request.url !== '/lookup/slow') {
         response.writeHead(200, { 'content-type': 'application/json' }).end('{"fast":true}');
         return;
@@ -519,6 +527,44 @@ describe('a label server that is slow', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     await Promise.all(held);
     await expect.poll(() => cancelled).toBe(8);
+  });
+
+  it('gives each client a share of the budget: with 16 clients holding 4 each, a new one is served and a holder refused', async () => {
+    reached = 0;
+    const held = Array.from({ length: 64 }, (_, i) =>
+      rawRequest(pageOrigin, {
+        target: '/label-api/lookup/slow',
+        localAddress: `127.0.2.${10 + (i % 16)}`,
+        abandonAfterMs: 2500,
+      }),
+    );
+    await expect.poll(() => reached, { timeout: 5000 }).toBeGreaterThanOrEqual(64);
+    const holder = await rawRequest(pageOrigin, {
+      target: '/label-api/products/1',
+      localAddress: '127.0.2.10',
+    });
+    const newcomer = await rawRequest(pageOrigin, {
+      target: '/label-api/products/1',
+      localAddress: '127.0.2.99',
+    });
+    expect([holder.status, newcomer.status]).toEqual([503, 200]);
+    await Promise.all(held);
+  });
+
+  it('cuts 64 bodies that trickle in from 8 clients after about a second, and serves a ninth client meanwhile', async () => {
+    const head = (length: number) =>
+      `POST /label-api/read-label HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+    const slowBodies = Array.from({ length: 64 }, (_, i) =>
+      trickle(pageOrigin, head(100_000), 'x'.repeat(100), 200, 8000, `127.0.3.${10 + (i % 8)}`),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const other = await rawRequest(pageOrigin, {
+      target: '/label-api/products/1',
+      localAddress: '127.0.3.99',
+    });
+    expect(other.status).toBe(200);
+    const closedAfter = await Promise.all(slowBodies);
+    expect(closedAfter.every((ms) => ms !== null && ms < 3000)).toBe(true);
   });
 
   it('is not locked by 128 abandoned requests, each of which is cancelled upstream', async () => {

@@ -16,7 +16,7 @@ import {
   labelTokenHeader,
   matchLabelRoute,
 } from '@orvelle/core/protocol';
-import { discard, readWithin } from '@orvelle/node-kit';
+import { cutTricklingBody, discard, readWithin } from '@orvelle/node-kit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defaultOffSearchPerMinute, registerOffSearch } from './off-search.ts';
 import {
@@ -147,7 +147,12 @@ function guard(admitted: (request: FastifyRequest, reply: FastifyReply) => boole
       reply.header('connection', 'close');
       return failure(reply, 413, 'body too large');
     }
-    if (!admitted(request, reply)) return failure(reply, 503, 'busy');
+    const hasBody = Number(length) > 0;
+    if (!admitted(request, reply)) {
+      if (hasBody) reply.header('connection', 'close');
+      return failure(reply, 503, 'busy');
+    }
+    if (hasBody) cutTricklingBody(request.raw);
   };
 }
 

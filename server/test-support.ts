@@ -161,9 +161,9 @@ export function makePageDir(): string {
 }
 
 /**
- * Opens a raw connection, writes `head` and then `trickle` one byte every `everyMs`, and resolves
- * with the milliseconds until the server closed the connection (or null if it was still open after
- * `giveUpMs`).
+ * Opens a raw connection (from `localAddress` when given), writes `head` and then `trickle` one byte
+ * every `everyMs`, and resolves with the milliseconds until the server closed the connection (or
+ * null if it was still open after `giveUpMs`).
  */
 export function trickle(
   origin: string,
@@ -171,11 +171,14 @@ export function trickle(
   trickled: string,
   everyMs: number,
   giveUpMs: number,
+  localAddress?: string,
 ): Promise<number | null> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve) => {
     const started = Date.now();
-    const socket = net.connect(Number(port), hostname, () => socket.write(head));
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress }, () =>
+      socket.write(head),
+    );
     let sent = 0;
     const timer = setInterval(() => {
       if (sent < trickled.length && !socket.destroyed) socket.write(trickled[sent++] ?? '');

@@ -8,12 +8,21 @@ import { Agent, type Dispatcher } from 'undici';
 
 /** Caps on the requests a forwarder has in flight upstream. */
 export interface InFlightLimits {
+  /** The most one client may have, when few clients share the budget. */
   perClient: number;
+  /** The budget that the clients with requests in flight share. */
   total: number;
 }
 
 /** Room for a phone's few parallel calls (lookup, alternatives, search, a reading) twice over. */
 export const defaultInFlightLimits: InFlightLimits = { perClient: 8, total: 64 };
+
+/**
+ * What the gate lets through beyond the budget: a newcomer is served while others hold their old
+ * (larger) shares, up to half the budget more, so a few clients that fill the budget can lock out no
+ * one; beyond that, everyone waits for room.
+ */
+const ceilingOf = (limits: InFlightLimits) => Math.floor(limits.total * 1.5);
 
 // Carries a request's cancellation through the proxy's copy of the upstream headers; a symbol key
 // never goes on the wire.
@@ -63,7 +72,7 @@ export interface CancellableAgent {
  */
 export function cancellableAgent(options: { timeoutMs: number; limits: InFlightLimits }): CancellableAgent {
   const agent = new Agent({
-    connections: options.limits.total + 8,
+    connections: ceilingOf(options.limits) + 8,
     pipelining: 1,
     headersTimeout: options.timeoutMs,
     bodyTimeout: options.timeoutMs,
@@ -82,16 +91,24 @@ export function cancellableAgent(options: { timeoutMs: number; limits: InFlightL
   return { request, close: () => agent.close() };
 }
 
-/** Counts the requests in flight per client address; each is counted until its reply closes. */
+/**
+ * Counts the requests in flight per client address; each is counted until its reply closes. A
+ * client's share of the budget is the budget divided among the clients with requests in flight (a
+ * new one counted), at most `perClient` and at least one: a client over its share is refused, and
+ * the others go on.
+ */
 export function inFlightGate(limits: InFlightLimits) {
   const perClient = new Map<string, number>();
+  const ceiling = ceilingOf(limits);
   let total = 0;
   return {
     /** Whether the request may go upstream; when it may, it is counted until its reply closes. */
     admit(request: FastifyRequest, reply: FastifyReply): boolean {
       const client = request.ip;
       const ofClient = perClient.get(client) ?? 0;
-      if (total >= limits.total || ofClient >= limits.perClient) return false;
+      const clients = perClient.size + (ofClient === 0 ? 1 : 0);
+      const share = Math.max(1, Math.min(limits.perClient, Math.floor(limits.total / clients)));
+      if (ofClient >= share || total >= ceiling) return false;
       perClient.set(client, ofClient + 1);
       total += 1;
       reply.raw.once('close', () => {
