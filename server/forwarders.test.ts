@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import { offSearchQuery } from '@orvelle/core/off';
 import { labelBodyLimitBytes } from '@orvelle/core/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -313,15 +314,14 @@ describe('paths that try to leave the upstream', () => {
 });
 
 describe('the search forwarder', () => {
-  it('passes the query string unchanged to /search, with only its own name and no client header, and brings back only the content type', async () => {
-    const query = 'q=b%C3%A4mba+snack&page_size=20&fields=code,product_name,brands';
+  it("passes the app's search to /search, with only its own name and no client header, and brings back only the content type", async () => {
     const reply = await send({
-      target: `/off-search/search?${query}`,
+      target: '/off-search/search?q=b%C3%A4mba+snack&page_size=20&fields=code,product_name,brands',
       headers: { cookie: 'a=1', 'x-orvelle-token': token, 'accept-encoding': 'gzip' },
     });
     expect(reply.status).toBe(200);
     expect(jsonOf(reply)).toEqual({ hits: [] });
-    expect(search.seen[0]?.url).toBe(`/search?${query}`);
+    expect(search.seen[0]?.url).toBe(`/search?${offSearchQuery('bämba snack')}`);
     const headers = search.seen[0]?.headers ?? {};
     expect(headers['user-agent']).toBe(searchUserAgent);
     for (const name of ['cookie', 'x-orvelle-token']) expect(headers[name], name).toBeUndefined();
