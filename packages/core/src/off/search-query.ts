@@ -10,11 +10,17 @@ const offSearchPageSize = 20;
 /** The longest query passed on; more is no search anyone types. */
 export const offSearchQueryLimit = 200;
 
+/** A value form-encoded as browsers do: what encodeURIComponent keeps but for !'()~, a space as +. */
+function formEncoded(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
 /** The query string of a search for `query`, form-encoded. */
 export function offSearchQuery(query: string): string {
-  return new URLSearchParams({
-    q: query,
-    page_size: String(offSearchPageSize),
-    fields: offSearchFields,
-  }).toString();
+  const fields = { q: query, page_size: String(offSearchPageSize), fields: offSearchFields };
+  return Object.entries(fields)
+    .map(([name, value]) => `${name}=${formEncoded(value)}`)
+    .join('&');
 }
