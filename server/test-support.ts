@@ -238,3 +238,33 @@ export async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value
     clearInterval(timer);
   }
 }
+
+/**
+ * Writes `text` as it stands on a fresh connection (malformed requests too) and reads the status
+ * and headers of the reply, or null when the server closed the connection without one.
+ */
+export function rawExchange(origin: string, text: string): Promise<Omit<RawReply, 'body'> | null> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let received = '';
+    const done = () => {
+      socket.destroy();
+      const [head = ''] = received.split('\r\n\r\n', 1);
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
+      const headers: IncomingHttpHeaders = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve(Number.isNaN(status) ? null : { status, headers });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+      if (received.includes('\r\n\r\n')) done();
+    });
+    socket.on('close', done);
+    socket.on('error', () => {});
+  });
+}
