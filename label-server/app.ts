@@ -4,6 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { barcodeKey, typedBarcode } from '@orvelle/core/barcode';
 import {
   type ErrorReply,
   isFrontStoreAddress,
@@ -148,6 +149,12 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
     if (!hasToken(request, expected)) return reply.code(401).send({ error: 'token required' });
   });
 
+  // One pack, one key: every code a route is given is looked up in the form the app's readers give.
+  app.addHook('preHandler', async (request) => {
+    const params = request.params as { code?: string };
+    if (params.code !== undefined) params.code = barcodeKey(params.code);
+  });
+
   app.route({
     ...route('lookup'),
     handler: async (request) => {
@@ -167,7 +174,18 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
 
   app.route({
     ...route('search'),
-    handler: async (request) => ({ hits: await store.search(request.query.q, searchLimit) }),
+    handler: async (request) => {
+      const hits = await store.search(request.query.q, searchLimit);
+      // A typed barcode finds its product first, in whatever form it was typed.
+      const typed = typedBarcode(request.query.q);
+      const product = typed === null ? null : await store.product(barcodeKey(typed));
+      if (product === null) return { hits };
+      const { code, name, brand, hasFront, imageUrl, ingredients } = product;
+      const others = hits.filter((hit) => hit.code !== code);
+      return {
+        hits: [{ code, name, brand, hasFront, imageUrl, ingredients }, ...others].slice(0, searchLimit),
+      };
+    },
   });
 
   app.route({
@@ -179,7 +197,10 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
           ? null
           : await pictures.storedFront(pictureFor(frontImage, pictures.canStoreFront));
       const outsideImage = imageUrl !== null && isFrontStoreAddress(imageUrl) ? null : imageUrl;
-      return store.upload({ ...fields, imageUrl: outsideImage, withFront: front !== null }, front);
+      return store.upload(
+        { ...fields, code: barcodeKey(fields.code), imageUrl: outsideImage, withFront: front !== null },
+        front,
+      );
     },
   });
 

@@ -79,6 +79,8 @@ export interface OffCategoriesTable {
 export interface UploadsTable {
   id: Generated<number>;
   code: string;
+  /** The id the phone made for the upload, when it sent one: each is applied once per code. */
+  upload_id: string | null;
   added: string;
   base_source: string | null;
   with_front: number;

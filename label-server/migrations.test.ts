@@ -95,6 +95,54 @@ describe.each(engines)('the database on $engine', ({ engine, url }) => {
     }
   });
 
+  it('moves records kept under another form of their code to its one key, with their pieces', async ({
+    skip,
+  }) => {
+    const database = await freshDatabase();
+    if (database === null) return skip();
+    const migrator = new Migrator({
+      db: database.db,
+      provider: { getMigrations: async () => migrations(engine) },
+    });
+    await migrator.migrateTo('005-off-categories');
+    const { db } = database;
+    const row = (code: string, name: string) =>
+      sql`insert into products (code, name, has_ingredients, source, updated_at)
+        values (${code}, ${name}, 1, 'user', 1)`.execute(db);
+    // A UPC-A as 12 digits, with its front, its search rows, its log and a cached reply.
+    await row('042100005264', 'Crisps');
+    await db
+      .insertInto('search_entries')
+      .values({ code: '042100005264', name: 'crisps', words: 'crisps', has_ingredients: 1, scans: 0 })
+      .execute();
+    await db.insertInto('product_words').values({ code: '042100005264', word: 'crisps' }).execute();
+    await db
+      .insertInto('fronts')
+      .values({ code: '042100005264', jpeg: new Uint8Array([1, 2]), updated_at: 1 })
+      .execute();
+    await sql`insert into uploads (code, added, with_front, received_at) values ('042100005264', '[]', 1, 1)`.execute(
+      db,
+    );
+    await sql`insert into off_cache (code, status, categories, fetched_at) values ('042100005264', 'not_found', '[]', 1)`.execute(
+      db,
+    );
+    // A GTIN-14 whose key is kept already: the record there stays the one found.
+    await row('7290000000030', 'במבה');
+    await row('07290000000030', 'ישן');
+    await migrate(database);
+    const store = createStore(database);
+    try {
+      expect(await store.product('0042100005264')).toMatchObject({ code: '0042100005264', name: 'Crisps' });
+      expect([...((await store.front('0042100005264')) ?? [])]).toEqual([1, 2]);
+      expect((await store.search('crisps', 30)).map((hit) => hit.code)).toEqual(['0042100005264']);
+      expect(await store.cachedOff('042100005264')).toBeNull();
+      expect(await db.selectFrom('uploads').select('code').execute()).toEqual([{ code: '0042100005264' }]);
+      expect(await store.product('7290000000030')).toMatchObject({ name: 'במבה' });
+    } finally {
+      await store.close();
+    }
+  });
+
   it('makes the search rows again at start when an older normalisation made them', async ({ skip }) => {
     const database = await freshDatabase();
     if (database === null) return skip();

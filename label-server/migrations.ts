@@ -2,6 +2,7 @@
 // on an existing database only applies the new ones. The search index is then made again if
 // another normalisation made it.
 
+import { barcodeKey } from '@orvelle/core/barcode';
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Database, Engine, Tables } from './database.ts';
 import { inPagesByCode, insertInSlices, parsedList } from './store/rows.ts';
@@ -154,7 +155,72 @@ export function migrations(engine: Engine): Record<string, Migration> {
         );
       },
     },
+    // The id a phone gives each upload, applied once per code.
+    '006-upload-ids': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('uploads').addColumn('upload_id', 'text').execute();
+        await db.schema
+          .createIndex('uploads_once')
+          .unique()
+          .on('uploads')
+          .columns(['code', 'upload_id'])
+          .execute();
+      },
+    },
+    // One pack, one key: records kept under another form of their code (a UPC-A of 12 digits, a
+    // GTIN-14) move to the form the app's readers give, unless a record is kept there already;
+    // cached Open Food Facts replies under such a form are let go.
+    '007-barcode-keys': {
+      async up(db: Kysely<unknown>) {
+        await rekeyBarcodes(db as unknown as Kysely<Tables>);
+      },
+    },
   };
+}
+
+const keyedTables = ['products', 'search_entries', 'product_words', 'fronts', 'uploads'] as const;
+
+async function rekeyBarcodes(db: Kysely<Tables>): Promise<void> {
+  const moves: { from: string; to: string }[] = [];
+  await inPagesByCode(
+    (after, limit) =>
+      db
+        .selectFrom('products')
+        .select('code')
+        .where('code', '>', after)
+        .orderBy('code')
+        .limit(limit)
+        .execute(),
+    async (page) => {
+      for (const { code } of page)
+        if (barcodeKey(code) !== code) moves.push({ from: code, to: barcodeKey(code) });
+    },
+  );
+  for (const { from, to } of moves) {
+    const taken = await db.selectFrom('products').select('code').where('code', '=', to).executeTakeFirst();
+    if (taken) continue;
+    for (const table of keyedTables) {
+      await db.updateTable(table).set({ code: to }).where('code', '=', from).execute();
+    }
+  }
+  const cached: string[] = [];
+  await inPagesByCode(
+    (after, limit) =>
+      db
+        .selectFrom('off_cache')
+        .select('code')
+        .where('code', '>', after)
+        .orderBy('code')
+        .limit(limit)
+        .execute(),
+    async (page) => {
+      cached.push(...page.map(({ code }) => code).filter((code) => barcodeKey(code) !== code));
+    },
+  );
+  for (const code of cached) {
+    await db.deleteFrom('off_categories').where('code', '=', code).execute();
+    await db.deleteFrom('off_cache').where('code', '=', code).execute();
+  }
 }
 
 /** Brings the schema and the search index up to date; fails with the migration's own error. */

@@ -19,6 +19,8 @@ export const testToken = 'label-server-test-token-0123456789';
 export interface TestServer {
   origin: string;
   store: LabelStore;
+  /** Where its data lives, for a test that reads the tables themselves. */
+  database: { databaseUrl: string | null; dataDir: string };
   request(path: string, init?: { method?: string; body?: unknown; token?: string | null }): Promise<Response>;
   close(): Promise<void>;
 }
@@ -46,6 +48,7 @@ export async function startTestServer(options: {
   return {
     origin,
     store,
+    database: { databaseUrl: options.databaseUrl ?? null, dataDir },
     request: (path, init = {}) => {
       const headers: Record<string, string> = {};
       if (init.token !== null) headers[labelTokenHeader] = init.token ?? testToken;

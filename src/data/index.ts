@@ -4,6 +4,7 @@ export { findAlternatives } from './alternatives.ts';
 export { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 export {
   fetchServerProduct,
+  newUploadId,
   type ProductUpload,
   readFrontRemote,
   readLabelRemote,

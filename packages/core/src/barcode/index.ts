@@ -1,1 +1,9 @@
-export { expandUpcE, normaliseCode, type RetailFormat, retailFormats } from './codes.ts';
+export {
+  barcodeKey,
+  expandUpcE,
+  looksLikeBarcode,
+  normaliseCode,
+  type RetailFormat,
+  retailFormats,
+  typedBarcode,
+} from './codes.ts';

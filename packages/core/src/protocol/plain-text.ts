@@ -4,12 +4,20 @@
 // C0 controls but tab, line feed and carriage return; DEL; the C1 controls.
 const controls = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
 
-/** The pattern of a text without those controls, as JSON schemas take it. */
-export const plainTextPattern = `^[^${controls}]*$`;
+/** The pattern of a text without those controls (beginning with `prefix`), as JSON schemas take it. */
+export function plainTextPattern(prefix = ''): string {
+  return `^${prefix}[^${controls}]*$`;
+}
 
 const control = new RegExp(`[${controls}]`, 'u');
+const everyControl = new RegExp(`[${controls}]`, 'gu');
 
 /** Whether the text holds no control character but tab, line feed and carriage return. */
 export function isPlainText(text: string): boolean {
   return !control.test(text);
+}
+
+/** The text with every such control character taken out. */
+export function withoutControls(text: string): string {
+  return text.replace(everyControl, '');
 }
