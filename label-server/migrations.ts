@@ -11,8 +11,8 @@ import { rebuildStaleIndex } from './store/search.ts';
 // The types the two engines spell differently; everything else is shared.
 function types(engine: Engine) {
   return engine === 'postgres'
-    ? ({ bytes: 'bytea', time: 'double precision', id: 'serial' } as const)
-    : ({ bytes: 'blob', time: 'integer', id: 'integer' } as const);
+    ? ({ bytes: 'bytea', time: 'double precision', id: 'serial', real: 'double precision' } as const)
+    : ({ bytes: 'blob', time: 'integer', id: 'integer', real: 'real' } as const);
 }
 
 /** Every migration, by name in the order they run. */
@@ -175,6 +175,17 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await rekeyBarcodes(db as unknown as Kysely<Tables>);
       },
     },
+    // Budgets shared by every server on the database (the Open Food Facts reads).
+    '008-rate-buckets': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('rate_buckets')
+          .addColumn('name', 'text', (column) => column.primaryKey())
+          .addColumn('tokens', type.real, (column) => column.notNull())
+          .addColumn('filled_at', type.time, (column) => column.notNull())
+          .execute();
+      },
+    },
   };
 }
 
@@ -231,5 +242,6 @@ export async function migrate({ db, engine }: Database): Promise<void> {
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
-  await rebuildStaleIndex(db);
+  // Rows made in bulk: the engine measures the tables again, as after an import.
+  if (await rebuildStaleIndex(db)) await sql`analyze`.execute(db);
 }

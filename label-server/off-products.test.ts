@@ -7,7 +7,7 @@ import {
   type Upstream,
   withPeakMemory,
 } from '../server/test-support.ts';
-import { createOffProducts } from './off-products.ts';
+import { createOffProducts, type RequestBudget } from './off-products.ts';
 import type { CachedOff } from './store.ts';
 
 const product = { code: '7290000066318', product_name: 'Bamba' };
@@ -44,14 +44,17 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-function offProducts(cacheOff?: (code: string, reply: CachedOff) => Promise<void>) {
+function offProducts(
+  cacheOff?: (code: string, reply: CachedOff) => Promise<void>,
+  bucket: RequestBudget = createTokenBucket(100),
+) {
   const kept = new Map<string, CachedOff>();
   const off = createOffProducts(
     {
       cachedOff: async (code) => kept.get(code) ?? null,
       cacheOff: cacheOff ?? (async (code, reply) => void kept.set(code, reply)),
     },
-    { address: service.origin, userAgent: 'Tester/1.0', bucket: createTokenBucket(100), timeoutMs: 2000 },
+    { address: service.origin, userAgent: 'Tester/1.0', bucket, timeoutMs: 2000 },
   );
   return { off, kept };
 }
@@ -90,9 +93,13 @@ describe('createOffProducts', () => {
     expect(growthMb).toBeLessThan(50);
   });
 
-  it('answers a lookup when the reply cannot be kept (a full disk): keeping it is best-effort', async () => {
-    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-    const { off } = offProducts(() => Promise.reject(full));
-    expect(await off.lookup('1')).toEqual({ status: 'found', product });
+  const full = () =>
+    Promise.reject(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
+  it.each([
+    ['the reply cannot be kept', full, createTokenBucket(100), { status: 'found', product }],
+    ['the budget cannot be written either', full, { take: full }, { status: 'error' }],
+  ])('answers a lookup on a full disk, where %s', async (_case, cacheOff, bucket, part) => {
+    const { off } = offProducts(cacheOff, bucket);
+    expect(await off.lookup('1')).toEqual(part);
   });
 });

@@ -1,6 +1,5 @@
 // The label server put together from its settings: storage with its migrations and seed list, Open
 // Food Facts behind its cache and rate limit, the picture work in processes of its own and the routes.
-import { createTokenBucket } from '@orvelle/node-kit';
 import type { FastifyInstance } from 'fastify';
 import { buildLabelServer } from './app.ts';
 import { openDatabase } from './database.ts';
@@ -17,14 +16,16 @@ export interface LabelService {
 }
 
 const userAgent = 'OrvelleLabelServer/0.1 (label server of the Orvelle food app)';
+const offReadsBucket = 'off-product-reads';
 
 /** The storage, migrated, and seeded with the default list when it holds no product. */
 export async function openStore(
-  settings: Pick<LabelServerSettings, 'databaseUrl' | 'dataDir'>,
+  settings: Pick<LabelServerSettings, 'databaseUrl' | 'dataDir'> &
+    Partial<Pick<LabelServerSettings, 'searchThreads'>>,
   seedFile?: string,
 ): Promise<LabelStore> {
   const database = openDatabase(settings);
-  const store = createStore(database);
+  const store = createStore(database, { searchThreads: settings.searchThreads });
   try {
     await migrate(database);
     await seedWhenEmpty(store, seedFile);
@@ -44,7 +45,8 @@ export async function openLabelService(
   const off = createOffProducts(store, {
     address: settings.offAddress,
     userAgent,
-    bucket: createTokenBucket(settings.offReadsPerMinute),
+    // In the database, so that every server on it shares the one budget.
+    bucket: { take: () => store.takeToken(offReadsBucket, settings.offReadsPerMinute) },
   });
   const pictures = createPictureWork({ readers: settings.readers, queue: settings.readQueue });
   const app = await buildLabelServer({

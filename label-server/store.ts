@@ -3,7 +3,9 @@
 
 import type { Database } from './database.ts';
 import type { StoredProduct, UploadFields } from './merge.ts';
+import { createSearchWorkers } from './search-workers.ts';
 import { alternativesOf } from './store/alternatives.ts';
+import { takeToken } from './store/budget.ts';
 import { type CachedOff, cachedOff, cacheOff } from './store/off-cache.ts';
 import { importProducts, productCount, productOf, type SeedProduct } from './store/products.ts';
 import { hitsIn, type SearchHitRecord } from './store/rows.ts';
@@ -23,13 +25,20 @@ export interface LabelStore {
   alternatives(code: string, limit: number): Promise<StoredProduct[]>;
   cachedOff(code: string): Promise<CachedOff | null>;
   cacheOff(code: string, reply: CachedOff): Promise<void>;
+  /** Takes a token of a budget every server on the database shares; false when it is spent. */
+  takeToken(bucket: string, perMinute: number): Promise<boolean>;
   /** Adds the products whose codes are not stored yet; gives how many were added. */
   importProducts(products: readonly SeedProduct[]): Promise<number>;
   productCount(): Promise<number>;
   close(): Promise<void>;
 }
 
-export function createStore(database: Database): LabelStore {
+/**
+ * The store over the database. On SQLite its operations take turns on the one connection, but for
+ * the searches when `searchThreads` is given: those go to as many worker threads, each reading on a
+ * connection of its own.
+ */
+export function createStore(database: Database, options: { searchThreads?: number } = {}): LabelStore {
   const { db } = database;
   const store: LabelStore = {
     product: (code) => productOf(db, code),
@@ -39,11 +48,24 @@ export function createStore(database: Database): LabelStore {
     alternatives: (code, limit) => alternativesOf(db, code, limit),
     cachedOff: (code) => cachedOff(db, code),
     cacheOff: (code, reply) => cacheOff(db, code, reply),
+    takeToken: (bucket, perMinute) => takeToken(db, bucket, perMinute, Date.now()),
     importProducts: (products) => importProducts(db, products),
     productCount: () => productCount(db),
     close: () => db.destroy(),
   };
-  return database.engine === 'sqlite' ? oneAtATime(store) : store;
+  if (database.file === null) return store;
+  const queued = oneAtATime(store);
+  const threads = options.searchThreads ?? 0;
+  if (threads === 0) return queued;
+  const searches = createSearchWorkers(database.file, threads);
+  return {
+    ...queued,
+    search: (query, limit) => searches.search(query, limit),
+    close: async () => {
+      await searches.close();
+      await queued.close();
+    },
+  };
 }
 
 /**
@@ -70,6 +92,7 @@ function oneAtATime(store: LabelStore): LabelStore {
     alternatives: (code, limit) => inTurn(() => store.alternatives(code, limit)),
     cachedOff: (code) => inTurn(() => store.cachedOff(code)),
     cacheOff: (code, reply) => inTurn(() => store.cacheOff(code, reply)),
+    takeToken: (bucket, perMinute) => inTurn(() => store.takeToken(bucket, perMinute)),
     importProducts: (products) => inTurn(() => store.importProducts(products)),
     productCount: () => inTurn(() => store.productCount()),
     close: () => inTurn(() => store.close()),

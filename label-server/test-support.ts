@@ -193,11 +193,15 @@ export interface ServerProcess {
 const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
 
 /**
- * `npm run label-server` as one Node process (no launcher in between, so a signal reaches the server
- * itself), once it answers at `origin`; the environment gives its settings.
+ * `npm run label-server` (with `args`) as one Node process (no launcher in between, so a signal
+ * reaches the server itself), once it answers at `origin`; the environment gives its settings.
  */
-export async function startServerProcess(env: NodeJS.ProcessEnv, origin: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+export async function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  origin: string,
+  args: readonly string[] = [],
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile, ...args], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env,
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -1,6 +1,6 @@
 // Product records: read one, count them, and add a list of them with their search rows.
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Tables } from '../database.ts';
 import type { StoredProduct } from '../merge.ts';
 import { fromRow, statementSlices, toRow } from './rows.ts';
@@ -14,12 +14,16 @@ export async function productOf(db: Kysely<Tables>, code: string): Promise<Store
   return row ? fromRow(row) : null;
 }
 
-/** Adds the products whose codes are not stored yet, in one transaction; gives how many were added. */
+/**
+ * Adds the products whose codes are not stored yet, in one transaction, then has the engine measure
+ * the tables again: planned from the statistics of the empty tables, a search of a fresh import is
+ * several times slower. Gives how many were added.
+ */
 export async function importProducts(db: Kysely<Tables>, products: readonly SeedProduct[]): Promise<number> {
   const now = Date.now();
   const rows = products.map((product) => toRow(product, product.scans, now));
-  return db.transaction().execute(async (trx) => {
-    let added = 0;
+  const added = await db.transaction().execute(async (trx) => {
+    let count = 0;
     for (const slice of statementSlices(rows)) {
       const inserted = await trx
         .insertInto('products')
@@ -32,10 +36,12 @@ export async function importProducts(db: Kysely<Tables>, products: readonly Seed
         trx,
         slice.filter((row) => insertedCodes.has(row.code)),
       );
-      added += insertedCodes.size;
+      count += insertedCodes.size;
     }
-    return added;
+    return count;
   });
+  if (added > 0) await sql`analyze`.execute(db);
+  return added;
 }
 
 export async function productCount(db: Kysely<Tables>): Promise<number> {
