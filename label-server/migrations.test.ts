@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from './database.ts';
 import { migrate, migrations } from './migrations.ts';
 import { rebuildStaleIndex } from './store/search.ts';
-import { createStore, type SeedProduct } from './store.ts';
-import { type PostgresCluster, postgresRequired, startPostgresCluster } from './test-support.ts';
+import { createStore } from './store.ts';
+import { type PostgresCluster, postgresRequired, seedProduct, startPostgresCluster } from './test-support.ts';
 
 const folders: string[] = [];
 let cluster: PostgresCluster | null = null;
@@ -34,23 +34,8 @@ const engines = [
   },
 ];
 
-function product(code: string, name: string, brand: string | null = null): SeedProduct {
-  return {
-    code,
-    name,
-    brand,
-    hasFront: false,
-    imageUrl: null,
-    ingredients: 'מים',
-    eNumbers: [],
-    contains: [],
-    mayContain: [],
-    nutrition: null,
-    source: 'off',
-    provenance: {},
-    scans: 0,
-  };
-}
+const product = (code: string, name: string, brand: string | null = null) =>
+  seedProduct(code, name, { brand });
 
 describe.each(engines)('the database on $engine', ({ engine, url }) => {
   // A fresh database on the engine, or null when PostgreSQL is not installed here.
@@ -62,16 +47,18 @@ describe.each(engines)('the database on $engine', ({ engine, url }) => {
     return openDatabase({ databaseUrl, dataDir });
   }
 
+  // The database as a version that ran the migrations up to `name` left it.
+  const migratedTo = (database: Database, name: string) =>
+    new Migrator({ db: database.db, provider: { getMigrations: async () => migrations(engine) } }).migrateTo(
+      name,
+    );
+
   it('brings the first schema up to date: its products found by name, its cached categories by category', async ({
     skip,
   }) => {
     const database = await freshDatabase();
     if (database === null) return skip();
-    const migrator = new Migrator({
-      db: database.db,
-      provider: { getMigrations: async () => migrations(engine) },
-    });
-    await migrator.migrateTo('001-initial');
+    await migratedTo(database, '001-initial');
     // Rows as the first schema had them, without the later columns and tables.
     for (const [code, name] of [
       ['7290000000001', 'במבה נוגט'],
@@ -100,11 +87,7 @@ describe.each(engines)('the database on $engine', ({ engine, url }) => {
   }) => {
     const database = await freshDatabase();
     if (database === null) return skip();
-    const migrator = new Migrator({
-      db: database.db,
-      provider: { getMigrations: async () => migrations(engine) },
-    });
-    await migrator.migrateTo('005-off-categories');
+    await migratedTo(database, '005-off-categories');
     const { db } = database;
     const row = (code: string, name: string) =>
       sql`insert into products (code, name, has_ingredients, source, updated_at)

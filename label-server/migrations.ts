@@ -191,44 +191,29 @@ export function migrations(engine: Engine): Record<string, Migration> {
 
 const keyedTables = ['products', 'search_entries', 'product_words', 'fronts', 'uploads'] as const;
 
-async function rekeyBarcodes(db: Kysely<Tables>): Promise<void> {
-  const moves: { from: string; to: string }[] = [];
+/** The codes of a table that are not their own key, in order. */
+async function codesOffTheirKey(db: Kysely<Tables>, table: 'products' | 'off_cache'): Promise<string[]> {
+  const found: string[] = [];
   await inPagesByCode(
     (after, limit) =>
-      db
-        .selectFrom('products')
-        .select('code')
-        .where('code', '>', after)
-        .orderBy('code')
-        .limit(limit)
-        .execute(),
+      db.selectFrom(table).select('code').where('code', '>', after).orderBy('code').limit(limit).execute(),
     async (page) => {
-      for (const { code } of page)
-        if (barcodeKey(code) !== code) moves.push({ from: code, to: barcodeKey(code) });
+      found.push(...page.map(({ code }) => code).filter((code) => barcodeKey(code) !== code));
     },
   );
-  for (const { from, to } of moves) {
+  return found;
+}
+
+async function rekeyBarcodes(db: Kysely<Tables>): Promise<void> {
+  for (const from of await codesOffTheirKey(db, 'products')) {
+    const to = barcodeKey(from);
     const taken = await db.selectFrom('products').select('code').where('code', '=', to).executeTakeFirst();
     if (taken) continue;
     for (const table of keyedTables) {
       await db.updateTable(table).set({ code: to }).where('code', '=', from).execute();
     }
   }
-  const cached: string[] = [];
-  await inPagesByCode(
-    (after, limit) =>
-      db
-        .selectFrom('off_cache')
-        .select('code')
-        .where('code', '>', after)
-        .orderBy('code')
-        .limit(limit)
-        .execute(),
-    async (page) => {
-      cached.push(...page.map(({ code }) => code).filter((code) => barcodeKey(code) !== code));
-    },
-  );
-  for (const code of cached) {
+  for (const code of await codesOffTheirKey(db, 'off_cache')) {
     await db.deleteFrom('off_categories').where('code', '=', code).execute();
     await db.deleteFrom('off_cache').where('code', '=', code).execute();
   }

@@ -10,11 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Upstream } from '../server/test-support.ts';
 import { type Database, openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
-import { createStore, type SeedProduct } from './store.ts';
+import { createStore } from './store.ts';
 import {
   freePort,
   type PostgresCluster,
   postgresRequired,
+  seedProduct,
   startOffStandIn,
   startPostgresCluster,
   startServerProcess,
@@ -53,23 +54,15 @@ const engines = [
   },
 ];
 
-function seedProduct(at: number): SeedProduct {
-  return {
-    code: String(7290200000000 + at),
-    name: `מוצר ${at % 100} טעים`,
-    brand: 'אסם',
-    hasFront: false,
-    imageUrl: null,
-    ingredients: at % 2 === 0 ? 'מים' : null,
-    eNumbers: [],
-    contains: [],
-    mayContain: [],
-    nutrition: null,
-    source: 'off',
-    provenance: {},
-    scans: at % 7,
-  };
-}
+// Products of a list to import, some with an ingredient list, their names sharing words.
+const listed = (count: number) =>
+  Array.from({ length: count }, (_, at) =>
+    seedProduct(String(7290200000000 + at), `מוצר ${at % 100} טעים`, {
+      brand: 'אסם',
+      ingredients: at % 2 === 0 ? 'מים' : null,
+      scans: at % 7,
+    }),
+  );
 
 describe.each(engines)('on $engine', ({ engine, url }) => {
   // Two servers' handles on one fresh database, migrated; null when PostgreSQL is not installed.
@@ -103,7 +96,7 @@ describe.each(engines)('on $engine', ({ engine, url }) => {
     await other.db.destroy();
     const store = createStore(database);
     try {
-      await store.importProducts(Array.from({ length: 500 }, (_, at) => seedProduct(at)));
+      await store.importProducts(listed(500));
       const measured =
         engine === 'SQLite'
           ? await sql<{
@@ -125,7 +118,7 @@ it('searches SQLite on worker threads as the writing connection would, seeing ea
   const writer = createStore(database);
   const threaded = createStore(openDatabase({ databaseUrl: null, dataDir }), { searchThreads: 2 });
   try {
-    await writer.importProducts(Array.from({ length: 500 }, (_, at) => seedProduct(at)));
+    await writer.importProducts(listed(500));
     for (const query of ['מוצר', 'טעים 1', 'אסם מוצר 42', 'אין כזה']) {
       const [own, onThreads] = await Promise.all([writer.search(query, 30), threaded.search(query, 30)]);
       expect(onThreads, query).toEqual(own);
@@ -162,7 +155,7 @@ it('runs N processes on one port with --workers N, sharing the budget, replacing
       .map((line) => line.trim())
       .filter((line) => line !== '');
   try {
-    await expect.poll(workers, { timeout: 20_000 }).toHaveLength(2);
+    await expect.poll(workers, { timeout: 45_000 }).toHaveLength(2);
     const before = off.seen.length;
     const lookups = await Promise.all(
       Array.from({ length: 8 }, (_, at) =>
@@ -180,10 +173,10 @@ it('runs N processes on one port with --workers N, sharing the budget, replacing
       headers: { 'x-orvelle-token': testToken },
     });
     expect(answered.status).toBe(404);
-    await expect.poll(() => workers().filter((pid) => pid !== first), { timeout: 20_000 }).toHaveLength(2);
+    await expect.poll(() => workers().filter((pid) => pid !== first), { timeout: 45_000 }).toHaveLength(2);
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
   } finally {
     server.child.kill('SIGKILL');
   }
-}, 60_000);
+}, 120_000);

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
 import { openLabelService } from './service.ts';
 import { readLabelServerSettings } from './settings.ts';
-import type { LabelStore } from './store.ts';
+import type { LabelStore, SeedProduct } from './store.ts';
 
 export const testToken = 'label-server-test-token-0123456789';
 
@@ -164,6 +164,26 @@ export async function jpegDataUrl(width: number, height: number): Promise<string
     .jpeg()
     .toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** A product of a list to import: a name, an ingredient list, nothing else, but the fields given. */
+export function seedProduct(code: string, name: string, fields: Partial<SeedProduct> = {}): SeedProduct {
+  return {
+    code,
+    name,
+    brand: null,
+    hasFront: false,
+    imageUrl: null,
+    ingredients: 'מים',
+    eNumbers: [],
+    contains: [],
+    mayContain: [],
+    nutrition: null,
+    source: 'off',
+    provenance: {},
+    scans: 0,
+    ...fields,
+  };
 }
 
 /** An upload body with nothing in it but the code, and the fields given. */

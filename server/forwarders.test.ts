@@ -505,24 +505,20 @@ describe('a label server that is slow', () => {
     await new Promise((resolve) => slow.close(resolve));
   });
 
-  it('answers 503 at once beyond 8 requests in flight from one client, and serves another client meanwhile', async () => {
-    const held = Array.from({ length: 8 }, () =>
-      rawRequest(pageOrigin, {
-        target: '/label-api/lookup/slow',
-        localAddress: '127.0.0.2',
-        abandonAfterMs: 1500,
-      }),
+  // Requests the slow upstream never answers, each from the address its index gives.
+  const holdSlow = (count: number, address: (at: number) => string, abandonAfterMs: number) =>
+    Array.from({ length: count }, (_, at) =>
+      rawRequest(pageOrigin, { target: '/label-api/lookup/slow', localAddress: address(at), abandonAfterMs }),
     );
+  const askFrom = (localAddress: string) =>
+    rawRequest(pageOrigin, { target: '/label-api/products/1', localAddress });
+
+  it('answers 503 at once beyond 8 requests in flight from one client, and serves another client meanwhile', async () => {
+    const held = holdSlow(8, () => '127.0.0.2', 1500);
     await expect.poll(() => reached).toBe(8);
     const started = Date.now();
-    const refused = await rawRequest(pageOrigin, {
-      target: '/label-api/products/1',
-      localAddress: '127.0.0.2',
-    });
-    const other = await rawRequest(pageOrigin, {
-      target: '/label-api/products/1',
-      localAddress: '127.0.0.3',
-    });
+    const refused = await askFrom('127.0.0.2');
+    const other = await askFrom('127.0.0.3');
     expect([refused.status, other.status]).toEqual([503, 200]);
     expect(Date.now() - started).toBeLessThan(1000);
     await Promise.all(held);
@@ -531,22 +527,10 @@ describe('a label server that is slow', () => {
 
   it('gives each client a share of the budget: with 16 clients holding 4 each, a new one is served and a holder refused', async () => {
     reached = 0;
-    const held = Array.from({ length: 64 }, (_, i) =>
-      rawRequest(pageOrigin, {
-        target: '/label-api/lookup/slow',
-        localAddress: `127.0.2.${10 + (i % 16)}`,
-        abandonAfterMs: 2500,
-      }),
-    );
+    const held = holdSlow(64, (at) => `127.0.2.${10 + (at % 16)}`, 2500);
     await expect.poll(() => reached, { timeout: 5000 }).toBeGreaterThanOrEqual(64);
-    const holder = await rawRequest(pageOrigin, {
-      target: '/label-api/products/1',
-      localAddress: '127.0.2.10',
-    });
-    const newcomer = await rawRequest(pageOrigin, {
-      target: '/label-api/products/1',
-      localAddress: '127.0.2.99',
-    });
+    const holder = await askFrom('127.0.2.10');
+    const newcomer = await askFrom('127.0.2.99');
     expect([holder.status, newcomer.status]).toEqual([503, 200]);
     await Promise.all(held);
   });
@@ -571,19 +555,9 @@ describe('a label server that is slow', () => {
     reached = 0;
     cancelled = 0;
     // Sixteen clients of eight requests each, every one leaving after 0.3 s, as in a lock-out.
-    const abandoned = Array.from({ length: 128 }, (_, i) =>
-      rawRequest(pageOrigin, {
-        target: '/label-api/lookup/slow',
-        localAddress: `127.0.1.${10 + (i % 16)}`,
-        abandonAfterMs: 300,
-      }),
-    );
-    await Promise.all(abandoned);
+    await Promise.all(holdSlow(128, (at) => `127.0.1.${10 + (at % 16)}`, 300));
     const started = Date.now();
-    const reply = await rawRequest(pageOrigin, {
-      target: '/label-api/products/1',
-      localAddress: '127.0.0.4',
-    });
+    const reply = await askFrom('127.0.0.4');
     expect(reply.status).toBe(200);
     expect(Date.now() - started).toBeLessThan(1000);
     // Every request that reached the upstream was cancelled there once its client had left.
