@@ -119,7 +119,13 @@ const sqliteBusyTimeoutMs = 5000;
 /** Opens SQLite in `dataDir` (created when missing) in WAL mode, or PostgreSQL at `databaseUrl`. */
 export function openDatabase(options: { databaseUrl: string | null; dataDir: string }): Database {
   if (options.databaseUrl !== null) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 20,
+      // The tables live in memory (or on an SSD): priced as a disk that seeks, an index lookup of a
+      // few hundred search candidates would lose to reading every search row.
+      options: '-c random_page_cost=1.1',
+    });
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', () => {});
     return {

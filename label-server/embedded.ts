@@ -31,6 +31,8 @@ export interface EmbeddedLabelServer {
   token: string;
   /** The process it runs in. */
   pid: number;
+  /** Settles when its process has ended, told to or not. */
+  exited: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -68,6 +70,7 @@ export async function startEmbeddedLabelServer(
     address: ready.address,
     token,
     pid: child.pid ?? 0,
+    exited,
     close: async () => {
       // Requests in flight finish, then its workers and its database close.
       child.kill('SIGTERM');
@@ -95,8 +98,18 @@ export async function withEmbeddedLabelServer<
     console.error(`Cannot start the label server: ${error.message}.`);
     process.exit(1);
   }
+  let closing = false;
+  // Without it, every call of the page would fail: the page server goes too, as one process would.
+  void embedded.exited.then(() => {
+    if (closing) return;
+    console.error('The label server stopped.');
+    process.exit(1);
+  });
   return {
     settings: { ...settings, labelServerAddress: embedded.address, labelServerToken: embedded.token },
-    close: embedded.close,
+    close: () => {
+      closing = true;
+      return embedded.close();
+    },
   };
 }

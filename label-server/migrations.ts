@@ -5,6 +5,7 @@
 import { barcodeKey } from '@orvelle/core/barcode';
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Database, Engine, Tables } from './database.ts';
+import { measureTables } from './store/products.ts';
 import { inPagesByCode, insertInSlices, parsedList } from './store/rows.ts';
 import { rebuildStaleIndex } from './store/search.ts';
 
@@ -220,7 +221,8 @@ async function rekeyBarcodes(db: Kysely<Tables>): Promise<void> {
 }
 
 /** Brings the schema and the search index up to date; fails with the migration's own error. */
-export async function migrate({ db, engine }: Database): Promise<void> {
+export async function migrate(database: Database): Promise<void> {
+  const { db, engine } = database;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(engine) },
@@ -228,5 +230,5 @@ export async function migrate({ db, engine }: Database): Promise<void> {
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
   // Rows made in bulk: the engine measures the tables again, as after an import.
-  if (await rebuildStaleIndex(db)) await sql`analyze`.execute(db);
+  if (await rebuildStaleIndex(db)) await measureTables(database);
 }

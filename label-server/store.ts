@@ -7,7 +7,13 @@ import { createSearchWorkers } from './search-workers.ts';
 import { alternativesOf } from './store/alternatives.ts';
 import { takeToken } from './store/budget.ts';
 import { type CachedOff, cachedOff, cacheOff } from './store/off-cache.ts';
-import { importProducts, productCount, productOf, type SeedProduct } from './store/products.ts';
+import {
+  importProducts,
+  measureTables,
+  productCount,
+  productOf,
+  type SeedProduct,
+} from './store/products.ts';
 import { hitsIn, type SearchHitRecord } from './store/rows.ts';
 import { searchCodes } from './store/search.ts';
 import { frontOf, storeUpload } from './store/uploads.ts';
@@ -27,7 +33,7 @@ export interface LabelStore {
   cacheOff(code: string, reply: CachedOff): Promise<void>;
   /** Takes a token of a budget every server on the database shares; false when it is spent. */
   takeToken(bucket: string, perMinute: number): Promise<boolean>;
-  /** Adds the products whose codes are not stored yet; gives how many were added. */
+  /** Adds the products whose codes are not stored yet, then has the engine measure the tables; gives how many were added. */
   importProducts(products: readonly SeedProduct[]): Promise<number>;
   productCount(): Promise<number>;
   close(): Promise<void>;
@@ -49,7 +55,11 @@ export function createStore(database: Database, options: { searchThreads?: numbe
     cachedOff: (code) => cachedOff(db, code),
     cacheOff: (code, reply) => cacheOff(db, code, reply),
     takeToken: (bucket, perMinute) => takeToken(db, bucket, perMinute, Date.now()),
-    importProducts: (products) => importProducts(db, products),
+    importProducts: async (products) => {
+      const added = await importProducts(db, products);
+      if (added > 0) await measureTables(database);
+      return added;
+    },
     productCount: () => productCount(db),
     close: () => db.destroy(),
   };

@@ -1,7 +1,7 @@
 // Product records: read one, count them, and add a list of them with their search rows.
 
 import { type Kysely, sql } from 'kysely';
-import type { Tables } from '../database.ts';
+import type { Database, Tables } from '../database.ts';
 import type { StoredProduct } from '../merge.ts';
 import { fromRow, statementSlices, toRow } from './rows.ts';
 import { addToIndex } from './search.ts';
@@ -14,11 +14,7 @@ export async function productOf(db: Kysely<Tables>, code: string): Promise<Store
   return row ? fromRow(row) : null;
 }
 
-/**
- * Adds the products whose codes are not stored yet, in one transaction, then has the engine measure
- * the tables again: planned from the statistics of the empty tables, a search of a fresh import is
- * several times slower. Gives how many were added.
- */
+/** Adds the products whose codes are not stored yet, in one transaction; gives how many were added. */
 export async function importProducts(db: Kysely<Tables>, products: readonly SeedProduct[]): Promise<number> {
   const now = Date.now();
   const rows = products.map((product) => toRow(product, product.scans, now));
@@ -40,8 +36,16 @@ export async function importProducts(db: Kysely<Tables>, products: readonly Seed
     }
     return count;
   });
-  if (added > 0) await sql`analyze`.execute(db);
   return added;
+}
+
+/**
+ * Has the engine measure the tables again after rows came in bulk: planned from the statistics of
+ * the empty tables, a search of a fresh import is several times slower. PostgreSQL also marks the
+ * new pages all-visible, so the search reads its word index without visiting the rows.
+ */
+export async function measureTables({ db, engine }: Database): Promise<void> {
+  await (engine === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(db);
 }
 
 export async function productCount(db: Kysely<Tables>): Promise<number> {

@@ -17,26 +17,26 @@ const checkEveryMs = 250;
 /**
  * Watches the body of the request as it arrives, without reading it (its bytes are counted on the
  * socket), and destroys the connection when it falls below the rate. Stops watching once the body
- * is complete or the connection has closed.
+ * is complete or the request has closed.
  */
 export function cutTricklingBody(request: IncomingMessage, rate: BodyRate = defaultBodyRate): void {
   const { socket } = request;
   if (request.complete) return;
   const started = performance.now();
   const readBefore = socket.bytesRead;
+  // Watched on the request, not the socket: a kept-alive connection carries many requests.
+  const stop = () => clearInterval(timer);
   const timer = setInterval(() => {
-    if (request.complete || socket.destroyed) {
-      clearInterval(timer);
-      return;
-    }
+    if (request.complete || socket.destroyed) return stop();
     const elapsedMs = performance.now() - started;
     if (elapsedMs < rate.graceMs) return;
     if (socket.bytesRead - readBefore < (rate.minBytesPerSecond * elapsedMs) / 1000) {
-      clearInterval(timer);
+      stop();
       socket.destroy();
     }
   }, checkEveryMs);
   // Never what keeps a process running.
   timer.unref();
-  socket.once('close', () => clearInterval(timer));
+  request.once('end', stop);
+  request.once('close', stop);
 }
