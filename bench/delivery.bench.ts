@@ -29,7 +29,7 @@ function countBytes(context: BrowserContext): () => { bytes: number; wasmAt: num
   let bytes = 0;
   let wasmAt = Number.NaN;
   const onFinished = async (request: Request) => {
-    if (/zxing_reader[^/]*\.wasm$/.test(request.url())) wasmAt ||= Date.now();
+    if (/zxing-retail[^/]*\.wasm$/.test(request.url())) wasmAt ||= Date.now();
     const response = await request.response().catch(() => null);
     if (!response || response.fromServiceWorker() || request.url().startsWith('data:')) return;
     const sizes = await request.sizes().catch(() => null);

@@ -58,7 +58,7 @@ describe('the camera view in Chromium', () => {
     const own = requested.filter((url) => url.startsWith(`${pages.origin}/`));
     expect(requested.filter((url) => !url.startsWith('data:'))).toEqual(own);
     expect(own.some((url) => /\/detector-worker-[\w-]+\.js$/.test(url))).toBe(true);
-    expect(own.some((url) => /\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
+    expect(own.some((url) => /\/zxing-retail-[\w-]+\.wasm$/.test(url))).toBe(true);
   });
 
   it('shows the stream cover-scaled over the whole screen, faded in', async () => {
