@@ -160,6 +160,7 @@ const pageTypes = new Set(['page', 'iframe']);
 const workerTypes = new Set(['worker', 'shared_worker', 'service_worker']);
 
 const cpuCgroups = '/sys/fs/cgroup/cpu';
+const sweepMs = 200;
 const cgroupPeriodUs = 10_000;
 // Chromium's names of its worker threads (as /proc shows them, cut to 15 characters).
 const workerThread = /^(DedicatedWorker|ServiceWorker|SharedWorker)/;
@@ -200,13 +201,14 @@ function workerThreadThrottle(mark: string) {
   })();
   return {
     usable,
-    /** Throttles the worker threads not yet throttled; how many it found. */
-    sweep(): number {
-      if (!usable) return 0;
-      let found = 0;
+    /** Throttles the worker threads not yet throttled; the names of those it found. */
+    sweep(): string[] {
+      if (!usable) return [];
+      const found: string[] = [];
       for (const pid of browserProcesses(mark)) {
         for (const tid of readdirSync(`/proc/${pid}/task`, { withFileTypes: false }).map(String)) {
-          if (seen.has(tid) || !workerThread.test(readText(`/proc/${pid}/task/${tid}/comm`))) continue;
+          const name = readText(`/proc/${pid}/task/${tid}/comm`).match(workerThread)?.[1];
+          if (seen.has(tid) || !name) continue;
           seen.add(tid);
           const group = join(cpuCgroups, `orvelle-phone-${process.pid}-${tid}`);
           try {
@@ -218,7 +220,7 @@ function workerThreadThrottle(mark: string) {
               String(Math.round(cgroupPeriodUs / phone.cpuSlowdown)),
             );
             writeFileSync(join(group, 'tasks'), tid);
-            found += 1;
+            found.push(name);
           } catch {
             // The thread ended meanwhile.
           }
@@ -242,7 +244,7 @@ function workerThreadThrottle(mark: string) {
   };
 }
 
-/** Targets throttled so far, by type: how many of each. */
+/** Threads throttled so far, by kind (`page`, `DedicatedWorker`, `ServiceWorker`): how many of each. */
 export type Throttled = Record<string, number>;
 
 /**
@@ -270,6 +272,11 @@ export async function throttleEveryThread(port: number): Promise<{ throttled: Th
     });
   const autoAttach = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
   const throttled: Throttled = {};
+  const count = (names: string[]) => {
+    for (const name of names) throttled[name] = (throttled[name] ?? 0) + 1;
+  };
+  // Worker threads that start with no target attached to tell of them.
+  const sweeper = setInterval(() => count(threads.sweep()), sweepMs);
   socket.addEventListener('message', ({ data }) => {
     const message = JSON.parse(String(data)) as CdpMessage;
     if (message.id !== undefined) {
@@ -286,7 +293,7 @@ export async function throttleEveryThread(port: number): Promise<{ throttled: Th
         throttled[type] = (throttled[type] ?? 0) + 1;
       }
       // The worker's thread exists by now, paused before its first script.
-      if (workerTypes.has(type) && threads.sweep() > 0) throttled[type] = (throttled[type] ?? 0) + 1;
+      if (workerTypes.has(type)) count(threads.sweep());
       // A page's and a worker's own workers.
       await send('Target.setAutoAttach', autoAttach, sessionId);
       if (waitingForDebugger) await send('Runtime.runIfWaitingForDebugger', {}, sessionId);
@@ -296,6 +303,7 @@ export async function throttleEveryThread(port: number): Promise<{ throttled: Th
   return {
     throttled,
     close() {
+      clearInterval(sweeper);
       socket.close();
       threads.close();
     },
