@@ -173,6 +173,15 @@ const readText = (path: string) => {
   }
 };
 
+/** The threads of process `pid`; none once it has ended. */
+function threadsOf(pid: string): string[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return [];
+  }
+}
+
 /** The processes descended from the one whose command line has `mark` (the browser's). */
 function browserProcesses(mark: string): string[] {
   const all = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
@@ -206,7 +215,7 @@ function workerThreadThrottle(mark: string) {
       if (!usable) return [];
       const found: string[] = [];
       for (const pid of browserProcesses(mark)) {
-        for (const tid of readdirSync(`/proc/${pid}/task`, { withFileTypes: false }).map(String)) {
+        for (const tid of threadsOf(pid)) {
           const name = readText(`/proc/${pid}/task/${tid}/comm`).match(workerThread)?.[1];
           if (seen.has(tid) || !name) continue;
           seen.add(tid);

@@ -93,6 +93,7 @@ describe('startBarcodeLoop', () => {
     ['keeps the poll interval after a poll that read nothing', ['', '', 'A', 'A'], 40, [0, 120, 240, 280]],
     ['confirms on the next frame after a failed detection too', ['A', 'fail', 'A'], 40, [0, 40, 80]],
     ['waits no longer than the poll interval for a frame', ['A', 'A'], null, [0, 120]],
+    ['reads the first frame of a preview that had none', ['no frame', 'A', 'A'], 40, [40, 80]],
   ])('%s', async (_case, polls, everyMs, polled) => {
     const { options, started } = scripted(polls, 0, framesEvery(everyMs));
     startBarcodeLoop(options);

@@ -51,7 +51,8 @@ function afterNextFrame(video: HTMLVideoElement, then: () => void): () => void {
  * Polls the preview for a barcode and reports one once it has read the same value twice in a row;
  * returns the stop. Polls never overlap: the next is due `pollInterval` after the previous ended,
  * except after a poll that read a code, whose confirming poll reads the next frame as soon as the
- * preview shows it (a new frame, never the same one twice).
+ * preview shows it (a new frame, never the same one twice), and after a poll that found no frame
+ * yet, which waits for the first.
  */
 export function startBarcodeLoop(options: BarcodeLoopOptions): () => void {
   const detector = options.createDetector();
@@ -117,12 +118,14 @@ export function startBarcodeLoop(options: BarcodeLoopOptions): () => void {
       end();
       return;
     }
-    if (hasCurrentFrame(video) && (await read(video))) {
+    const framed = hasCurrentFrame(video);
+    if (framed && (await read(video))) {
       end();
       return;
     }
     if (stopped) return;
-    if (previous !== '') cancelNext = afterNextFrame(video, poll);
+    // A preview still without a frame (the camera starting) is read at its first one.
+    if (previous !== '' || !framed) cancelNext = afterNextFrame(video, poll);
     else {
       const timer = setTimeout(poll, pollInterval);
       cancelNext = () => clearTimeout(timer);
