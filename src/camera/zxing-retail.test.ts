@@ -1,6 +1,7 @@
 // Our retail build of ZXing against the full one (zxing-wasm) on every barcode photo: with each of
 // the app's binarizers, on each photo at two sizes, the retail build must find exactly what the full build finds, and the code
 // the app would take from it must be the photo's own or none.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -28,12 +29,14 @@ async function greyPicture(file: string, scale: number): Promise<GreyPicture> {
   return { width: info.width, height: info.height, data: new Uint8Array(data) };
 }
 
+const retailDir = join(import.meta.dirname, 'zxing-retail');
+const retailWasm = readFileSync(join(retailDir, 'zxing-retail.wasm'));
+
 let retail: ZxingReader;
 let full: ZxingReader;
 let pictures: { photo: BarcodePhoto; scale: number; picture: GreyPicture }[];
 
 beforeAll(async () => {
-  const retailWasm = readFileSync(join(import.meta.dirname, 'zxing-retail', 'zxing-retail.wasm'));
   retail = await zxingReader(new WebAssembly.Module(retailWasm));
   full = await fullZxingReader(
     readFileSync(join(import.meta.dirname, '../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')),
@@ -46,6 +49,17 @@ beforeAll(async () => {
 });
 
 describe('the retail build of ZXing', () => {
+  it('is the file that its committed inputs describe', () => {
+    const inputs = JSON.parse(readFileSync(join(retailDir, 'zxing-retail.json'), 'utf8'));
+    expect({
+      bytes: retailWasm.length,
+      sha256: createHash('sha256').update(retailWasm).digest('hex'),
+    }).toEqual({
+      bytes: inputs.bytes,
+      sha256: inputs.sha256,
+    });
+  });
+
   it.each(binarizers)('reads every photo as the full build does, with %s, and misreads none', (binarizer) => {
     const read = (reader: ZxingReader) => pictures.map(({ picture }) => reader(picture, binarizer));
     const ours = read(retail);

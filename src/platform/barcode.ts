@@ -1,7 +1,8 @@
 // Barcode reading: the platform's own BarcodeDetector (Android Chrome has one), or ZXing compiled to
 // WebAssembly: our own build with only the retail readers (scripts/build-retail-reader.ts), which
-// reports each result's line count. The caller says where the wasm is served: from our own origin. Every code leaves here in
-// one form, whichever reader saw it, so that one pack has one key on every phone.
+// reports each result's line count. The caller says where the wasm is served: from our own origin.
+// Every code leaves here in one form, whichever reader saw it, so that one pack has one key on every
+// phone.
 import { normaliseCode, type RetailFormat } from '@orvelle/core/barcode';
 
 /** Finds codes in one picture. */
