@@ -1,6 +1,6 @@
 // What a finished flow uploads, and the product shown in its place when the upload fails.
 
-import type { AddedPart, Product } from '@orvelle/core/records';
+import { type AddedPart, buildProduct, type Product } from '@orvelle/core/records';
 import type { ProductUpload } from '../data/index.ts';
 import type { AddingFlow, NameResult } from './types.ts';
 
@@ -64,21 +64,16 @@ export function buildProductUpload(flow: AddingFlow, named: NameResult | null): 
 
 /** The product shown when an upload fails: the base product (or a bare one) with what the flow gathered. */
 export function localProduct(flow: AddingFlow, upload: ProductUpload): Product {
-  const base: Product = flow.base ?? {
+  return buildProduct({
+    base: flow.base,
     code: flow.code,
     name: upload.name || null,
-    brand: null,
-    image: null,
-    ingredientsText: null,
-    allIngredientText: '',
-    additiveTags: [],
-  };
-  return {
-    ...base,
-    ingredientsText: upload.ingredients || null,
-    allIngredientText: [upload.ingredients, ...upload.eNumbers].filter((text) => text !== '').join('\n'),
+    ingredients: {
+      text: upload.ingredients,
+      eNumbers: upload.eNumbers,
+      contains: upload.contains,
+      mayContain: upload.mayContain,
+    },
     nutrition: upload.nutrition,
-    contains: upload.contains,
-    mayContain: upload.mayContain,
-  };
+  });
 }

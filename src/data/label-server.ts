@@ -8,6 +8,7 @@ import type {
   ServerFrontReading,
   ServerLabelReading,
 } from '@orvelle/core/records';
+import { throwIfCancelled } from '../platform/cancel.ts';
 import type { ImageInput } from '../platform/images.ts';
 import { encodeJpeg } from '../platform/images.ts';
 import { apiRequest, requireServer } from './label-api.ts';
@@ -24,24 +25,32 @@ import {
 /** The upload as built inside the app: `front` is the photo itself, never sent as such. */
 export type ProductUpload = Omit<ProductUploadBody, 'frontImage'> & { front: ImageInput | null };
 
-/** The server's record for a barcode, or null when it has none, is not configured or fails. */
-export async function fetchServerProduct(code: string): Promise<Product | null> {
+/**
+ * The server's record for a barcode, or null when it has none, is not configured or fails. Fails
+ * only with a cancellation, once `signal` is aborted.
+ */
+export async function fetchServerProduct(code: string, signal?: AbortSignal): Promise<Product | null> {
   try {
-    return fromServerProduct(replyRecord(await apiRequest('GET', `/products/${code}`, undefined, 5000)));
+    const reply = await apiRequest('GET', `/products/${code}`, undefined, 5000, signal);
+    return fromServerProduct(replyRecord(reply));
   } catch {
+    throwIfCancelled(signal);
     return null;
   }
 }
 
-/** The server's name search hits in its order; empty when not configured or on any failure. */
-export async function searchServerProducts(query: string): Promise<SearchHit[]> {
+/**
+ * The server's name search hits in its order; empty when not configured or on any failure. Fails
+ * only with a cancellation, once `signal` is aborted.
+ */
+export async function searchServerProducts(query: string, signal?: AbortSignal): Promise<SearchHit[]> {
   try {
-    const reply = replyRecord(
-      await apiRequest('GET', `/products?q=${encodeURIComponent(query)}`, undefined, 4000),
-    );
+    const path = `/products?q=${encodeURIComponent(query)}`;
+    const reply = replyRecord(await apiRequest('GET', path, undefined, 4000, signal));
     if (!Array.isArray(reply.hits)) return [];
     return reply.hits.map(searchHitFromRecord).filter((hit) => hit !== null);
   } catch {
+    throwIfCancelled(signal);
     return [];
   }
 }
