@@ -11,7 +11,7 @@
 // Debian's `emscripten` (em++ on PATH).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -114,7 +114,10 @@ function main(gitDir: string | undefined): void {
   const commit = run('git', ['-C', gitDir, 'rev-parse', `${source.tag}^{commit}`]).trim();
   if (commit !== source.commit) throw new Error(`${source.tag} is ${commit}, not ${source.commit}`);
   const compiler = run('em++', ['--version']).split('\n')[0] ?? '';
-  const work = mkdtempSync(join(tmpdir(), 'retail-reader-'));
+  // One fixed folder, so that no random path reaches the build and the same inputs give the same file.
+  const work = join(tmpdir(), 'orvelle-retail-reader');
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work);
   try {
     execFileSync('sh', ['-c', `git -C "$0" archive ${source.commit} core | tar -x -C "$1"`, gitDir, work]);
     const src = join(work, 'core', 'src');
