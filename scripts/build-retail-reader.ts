@@ -1,5 +1,5 @@
 // Builds the app's barcode reader: ZXing's C++ library with only its EAN-13, EAN-8, UPC-A and UPC-E
-// readers, compiled with Emscripten to one size-optimised standalone wasm (no JavaScript glue; the
+// readers, compiled with Emscripten to one small standalone wasm (no JavaScript glue; the
 // app's own loader in src/platform/barcode.ts instantiates it). The built file and the exact inputs
 // (compiler, source commit, files, flags) are committed under src/camera/zxing-retail/, so that
 // neither CI nor a developer needs the toolchain; run this only to change the reader.
@@ -81,11 +81,13 @@ const versionHeader = `#pragma once
 #define ZXING_VERSION_STR "3.1.1"
 `;
 
-const compileFlags = ['-Oz', '-flto', '-DNDEBUG', '-DZXING_INTERNAL'] as const;
+// -O2 rather than -Oz or -Os: those leave ZXing's small functions uninlined and decode 6× slower,
+// for a file that brotli packs no smaller (31.0 KB at -Oz, 30.2 KB at -O2).
+const compileFlags = ['-O2', '-flto', '-DNDEBUG', '-DZXING_INTERNAL'] as const;
 const cxxFlags = ['-std=c++20', '-fno-rtti', '-include', 'ranges-compat.h'] as const;
 // Exceptions stay off (Emscripten's default): the library throws only on a caller's mistake.
 const linkFlags = [
-  '-Oz',
+  '-O2',
   '-flto',
   '-fno-rtti',
   '--no-entry',
