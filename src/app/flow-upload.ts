@@ -1,5 +1,6 @@
 // What a finished flow uploads, and the product shown in its place when the upload fails.
 
+import { isFrontStoreAddress } from '@orvelle/core/protocol';
 import { type AddedPart, buildProduct, type Product } from '@orvelle/core/records';
 import type { ProductUpload } from '../data/index.ts';
 import type { AddingFlow, NameResult } from './types.ts';
@@ -33,7 +34,7 @@ function firstNonEmpty(read: readonly string[] | undefined, base: readonly strin
 
 /** An outside https picture; the label server's own front store is never sent back to it. */
 function outsideImage(image: string | null | undefined): string | null {
-  return image?.startsWith('https://') && !image.includes('/fronts/') ? image : null;
+  return image?.startsWith('https://') && !isFrontStoreAddress(image) ? image : null;
 }
 
 function baseSource(base: Product | null): string | null {

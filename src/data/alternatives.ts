@@ -3,15 +3,12 @@
 import { type Alternative, rankAlternatives } from '@orvelle/core/assessment';
 import type { Product, Profile, VerdictKind } from '@orvelle/core/records';
 import { throwIfCancelled } from '../platform/cancel.ts';
-import { apiRequest, serverConfigured } from './label-api.ts';
+import { serverConfigured } from './label-api.ts';
+import { callRoute } from './label-server.ts';
 import { fromServerProduct } from './server-records.ts';
 
-const alternativesTimeoutMs = 5000;
-
 async function candidatesFor(code: string, signal: AbortSignal | undefined): Promise<Product[]> {
-  const path = `/alternatives/${encodeURIComponent(code)}`;
-  const reply = await apiRequest('GET', path, undefined, alternativesTimeoutMs, signal);
-  const products = typeof reply === 'object' && reply !== null && 'products' in reply ? reply.products : null;
+  const { products } = await callRoute('alternatives', { params: { code } }, signal);
   if (!Array.isArray(products)) return [];
   return products.map((record: unknown) => fromServerProduct(record));
 }

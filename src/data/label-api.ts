@@ -1,6 +1,7 @@
 // The one way to the label server: addresses, the token, time-outs and the status check. Inside
 // the native shell calls go to the server itself; as a web page to the same-origin forwarder.
 
+import { type LabelMethod, labelPath, labelTokenHeader } from '@orvelle/core/protocol';
 import { httpRequest, jsonBody, type ReplyBody } from '../platform/http.ts';
 import { nativeShell } from '../platform/native.ts';
 import { appSettings } from '../platform/settings.ts';
@@ -34,7 +35,7 @@ export function serverUrl(path: string): string {
 
 /** The address of the front photo the server stores for a barcode. */
 export function frontImageUrl(code: string): string {
-  return serverUrl(`/fronts/${code}.jpg`);
+  return serverUrl(labelPath('front', { params: { code } }));
 }
 
 const nativeConnectLimitMs = 8000;
@@ -56,14 +57,14 @@ function replyValue(body: ReplyBody, native: boolean): unknown {
  * transport's own failure (a time-out is a `TimeoutError`, never a cancellation).
  */
 export async function apiRequest(
-  method: 'GET' | 'POST',
+  method: LabelMethod,
   path: string,
   body?: object,
   timeoutMs = 45000,
   signal?: AbortSignal,
 ): Promise<unknown> {
   requireServer();
-  const headers: Record<string, string> = { 'x-orvelle-token': appSettings().labelServerToken };
+  const headers: Record<string, string> = { [labelTokenHeader]: appSettings().labelServerToken };
   if (body !== undefined) headers['content-type'] = 'application/json';
   const reply = await httpRequest({
     method,

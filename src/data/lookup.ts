@@ -6,12 +6,10 @@ import { normaliseOffProduct } from '@orvelle/core/off';
 import type { LookupResult, Product } from '@orvelle/core/records';
 import { hasIngredientData, isRecord } from '@orvelle/core/records';
 import { throwIfCancelled } from '../platform/cancel.ts';
-import { apiRequest, serverConfigured } from './label-api.ts';
-import { fetchServerProduct } from './label-server.ts';
+import { serverConfigured } from './label-api.ts';
+import { callRoute, fetchServerProduct } from './label-server.ts';
 import { fetchOffProduct } from './off-client.ts';
-import { fromServerProduct, replyRecord } from './server-records.ts';
-
-const serverLookupTimeoutMs = 15000;
+import { fromServerProduct } from './server-records.ts';
 
 /**
  * One whole record wins, fields are never mixed: the server's when it has ingredient data or Open
@@ -39,8 +37,7 @@ function relayedOffResult(code: string, off: unknown): LookupResult {
 }
 
 async function lookupThroughServer(code: string, signal: AbortSignal | undefined): Promise<LookupResult> {
-  const path = `/lookup/${code}`;
-  const reply = replyRecord(await apiRequest('GET', path, undefined, serverLookupTimeoutMs, signal));
+  const reply = await callRoute('lookup', { params: { code } }, signal);
   const offResult = relayedOffResult(code, reply.off);
   const serverProduct = isRecord(reply.ours) ? fromServerProduct(reply.ours) : null;
   if (offResult.status === 'error' && !hasIngredientData(serverProduct)) {
