@@ -1,14 +1,16 @@
 export { encodeJpeg, type ImageInput } from '../platform/images.ts';
 export { findAlternatives } from './alternatives.ts';
 export { cancellation, isCancellation, throwIfCancelled } from './cancel.ts';
+export { createKeptRecords, deviceKeptRecords, type KeptRecords } from './kept-records.ts';
 export { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 export {
-  fetchServerProduct,
+  askServerProduct,
   type ProductUpload,
   readFrontRemote,
   readLabelRemote,
   readNutritionRemote,
   searchServerProducts,
+  type ServerAnswer,
   uploadProduct,
 } from './label-server.ts';
 export { lookupProduct, mergeLookup } from './lookup.ts';

@@ -10,7 +10,7 @@ import type {
 } from '@orvelle/core/records';
 import type { ImageInput } from '../platform/images.ts';
 import { encodeJpeg } from '../platform/images.ts';
-import { apiRequest, requireServer } from './label-api.ts';
+import { ApiError, apiRequest, requireServer } from './label-api.ts';
 import {
   fromServerProduct,
   frontReadingFromRecord,
@@ -24,12 +24,18 @@ import {
 /** The upload as built inside the app: `front` is the photo itself, never sent as such. */
 export type ProductUpload = Omit<ProductUploadBody, 'frontImage'> & { front: ImageInput | null };
 
-/** The server's record for a barcode, or null when it has none, is not configured or fails. */
-export async function fetchServerProduct(code: string): Promise<Product | null> {
+/** What the server said of a barcode: its record, or null when it answered that it has none. */
+export type ServerAnswer = { answered: true; product: Product | null } | { answered: false };
+
+/** Asks the server for a barcode's record; not configured, failing or unreadable: no answer. */
+export async function askServerProduct(code: string): Promise<ServerAnswer> {
   try {
-    return fromServerProduct(replyRecord(await apiRequest('GET', `/products/${code}`, undefined, 5000)));
-  } catch {
-    return null;
+    const reply = replyRecord(await apiRequest('GET', `/products/${code}`, undefined, 5000));
+    return { answered: true, product: fromServerProduct(reply) };
+  } catch (error) {
+    return error instanceof ApiError && error.status === 404
+      ? { answered: true, product: null }
+      : { answered: false };
   }
 }
 

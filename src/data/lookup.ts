@@ -7,7 +7,7 @@ import type { LookupResult, Product } from '@orvelle/core/records';
 import { hasIngredientData, isRecord } from '@orvelle/core/records';
 import { throwIfCancelled } from './cancel.ts';
 import { apiRequest, serverConfigured } from './label-api.ts';
-import { fetchServerProduct } from './label-server.ts';
+import { askServerProduct } from './label-server.ts';
 import { fetchOffProduct } from './off-client.ts';
 import { fromServerProduct, replyRecord } from './server-records.ts';
 
@@ -29,6 +29,16 @@ export function mergeLookup(
   return offResult;
 }
 
+/**
+ * A merged `error` means that Open Food Facts failed and our server gave no record: when our server
+ * did answer (it has none), the product is not found with Open Food Facts unheard, not unreachable.
+ */
+function withServerAnswer(merged: LookupResult, serverAnswered: boolean): LookupResult {
+  return merged.status === 'error' && serverAnswered
+    ? { status: 'not_found', code: merged.code, offFailed: true }
+    : merged;
+}
+
 /** The Open Food Facts answer the server relays; a reply without one is unusable. */
 function relayedOffResult(code: string, off: unknown): LookupResult {
   if (!isRecord(off)) throw new TypeError('lookup reply without an off record');
@@ -45,9 +55,9 @@ async function lookupThroughServer(code: string, signal: AbortSignal | undefined
   const offResult = relayedOffResult(code, reply.off);
   const serverProduct = isRecord(reply.ours) ? fromServerProduct(reply.ours) : null;
   if (offResult.status === 'error' && !hasIngredientData(serverProduct)) {
-    return mergeLookup(code, serverProduct, await fetchOffProduct(code, signal));
+    return withServerAnswer(mergeLookup(code, serverProduct, await fetchOffProduct(code, signal)), true);
   }
-  return mergeLookup(code, serverProduct, offResult);
+  return withServerAnswer(mergeLookup(code, serverProduct, offResult), true);
 }
 
 async function lookupSideBySide(code: string, signal: AbortSignal | undefined): Promise<LookupResult> {
@@ -57,8 +67,9 @@ async function lookupSideBySide(code: string, signal: AbortSignal | undefined): 
     throwIfCancelled(signal);
     return { status: 'error', code };
   });
-  const [serverProduct, offResult] = await Promise.all([fetchServerProduct(code), offSide]);
-  return mergeLookup(code, serverProduct, offResult);
+  const [server, offResult] = await Promise.all([askServerProduct(code), offSide]);
+  const serverProduct = server.answered ? server.product : null;
+  return withServerAnswer(mergeLookup(code, serverProduct, offResult), server.answered);
 }
 
 /**
