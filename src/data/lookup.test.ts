@@ -351,9 +351,7 @@ describe('lookupProduct when the label server lookup fails', () => {
     'with Open Food Facts failing, is not found when the one-product call %s, else an error',
     async (_case, one, expected) => {
       network({ lookup: json({}, 502), one, off: () => json({}, 500) });
-      const result = lookup();
-      await vi.runAllTimersAsync();
-      expect(await result).toEqual(expected);
+      expect(await lookup()).toEqual(expected);
     },
   );
 
