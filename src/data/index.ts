@@ -9,8 +9,8 @@ export {
   readFrontRemote,
   readLabelRemote,
   readNutritionRemote,
-  searchServerProducts,
   type ServerAnswer,
+  searchServerProducts,
   uploadProduct,
 } from './label-server.ts';
 export { lookupProduct, mergeLookup } from './lookup.ts';

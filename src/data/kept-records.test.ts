@@ -28,7 +28,10 @@ function slowStore() {
   const store: RecordStore = {
     get: (key) => later(() => structuredClone(values.get(key))),
     set: (key, value) => later(() => void values.set(key, structuredClone(value))),
-    delete: (keys) => later(() => keys.forEach((key) => values.delete(key))),
+    delete: (keys) =>
+      later(() => {
+        for (const key of keys) values.delete(key);
+      }),
     keys: () => later(() => [...values.keys()]),
   };
   const tick = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { cycleFocus, holdModal, sheetRootAttribute, topSheet } from './modal.ts';
 import css from './sheet.module.css';
 import { useSwipeToDismiss } from './use-swipe-to-dismiss.ts';
 
@@ -18,6 +19,8 @@ export interface SheetProps {
   aside?: ComponentChildren;
   /** Action buttons: under `aside`, kept in view while it scrolls in the wide landscape layout. */
   actions?: ComponentChildren;
+  /** The actions stand in a footer that never scrolls away, in portrait too. */
+  pinActions?: boolean;
   children?: ComponentChildren;
 }
 
@@ -26,7 +29,11 @@ function isGiven(content: ComponentChildren): boolean {
   return content !== undefined && content !== null && typeof content !== 'boolean';
 }
 
-/** A bottom sheet: scrim, rising panel with a grab handle, swiped down to close. */
+/**
+ * A bottom sheet: scrim, rising panel with a grab handle, swiped down to close. While open it is the
+ * modal dialog on top: what lies behind it is inert, Tab goes round inside it, Escape does what a tap
+ * on the scrim does, and the focus goes back to what opened it when it closes.
+ */
 export function Sheet({
   name,
   size = 'standard',
@@ -34,23 +41,52 @@ export function Sheet({
   scrimCloses = true,
   aside,
   actions,
+  pinActions = false,
   children,
 }: SheetProps) {
+  const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  useSwipeToDismiss(panel, onClose);
-  useEffect(() => {
-    // A modal dialog takes the focus, unless its content already took it (a search field, say).
-    const el = panel.current;
-    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  }, []);
-
+  // Read while the sheet is first drawn, before its content's effects can take the focus.
+  const [opener] = useState(() => document.activeElement);
   const onScrimTap = () => {
     if (scrimCloses) onClose?.();
   };
+  const latestScrimTap = useRef(onScrimTap);
+  latestScrimTap.current = onScrimTap;
+  useSwipeToDismiss(panel, onClose);
+  useEffect(() => {
+    const sheet = root.current;
+    const dialog = panel.current;
+    if (!sheet || !dialog) return;
+    const release = holdModal(sheet, opener);
+    // A modal dialog takes the focus, unless its content already took it (a search field, say).
+    if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (topSheet() !== sheet || event.defaultPrevented || event.isComposing) return;
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        cycleFocus(dialog, event.shiftKey);
+      } else if (event.key === 'Escape') {
+        event.preventDefault();
+        latestScrimTap.current();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      release();
+    };
+  }, []);
+
   const hasAside = isGiven(aside);
   const hasActions = isGiven(actions);
+  const actionsBox = hasActions && (
+    <div class={css.actions} data-pinned={pinActions || undefined}>
+      {actions}
+    </div>
+  );
   return (
-    <div class={css.root}>
+    <div ref={root} class={css.root} {...{ [sheetRootAttribute]: '' }}>
       <div class={css.scrim} aria-hidden="true" onClick={onScrimTap} />
       <div
         ref={panel}
@@ -64,13 +100,14 @@ export function Sheet({
         <div class={css.handle} aria-hidden="true" />
         <div class={css.body}>
           <div class={css.main}>{children}</div>
-          {(hasAside || hasActions) && (
+          {(hasAside || (hasActions && !pinActions)) && (
             <div class={css.side}>
               {hasAside && <div class={css.aside}>{aside}</div>}
-              {hasActions && <div class={css.actions}>{actions}</div>}
+              {!pinActions && actionsBox}
             </div>
           )}
         </div>
+        {pinActions && actionsBox}
       </div>
     </div>
   );

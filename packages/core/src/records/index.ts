@@ -1,13 +1,12 @@
 export { profileFingerprint, recentDotKind } from './history-dot.ts';
+export { hasIngredientData } from './ingredient-data.ts';
 export {
-  checkedAtText,
   isKeepable,
   type KeptRecord,
   keptCodesToDrop,
   prefersKept,
   readKeptRecord,
 } from './kept-records.ts';
-export { hasIngredientData } from './ingredient-data.ts';
 export { defaultProfile, isAllergenId } from './profile.ts';
 export { isRecord, numberOrNull, roundHalfUp, textOrNull } from './readers.ts';
 export type * from './records.ts';

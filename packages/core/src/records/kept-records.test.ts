@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkedAtText,
-  isKeepable,
-  type KeptRecord,
-  keptCodesToDrop,
-  prefersKept,
-  readKeptRecord,
-} from './kept-records.ts';
+import { isKeepable, type KeptRecord, keptCodesToDrop, prefersKept, readKeptRecord } from './kept-records.ts';
 import type { LookupResult, Product } from './records.ts';
 
 const code = '7290000000011';
@@ -104,15 +97,5 @@ describe('keptCodesToDrop', () => {
     expect(keptCodesToDrop(['1', '2', '3', '4'], ['3', '1', '9'])).toEqual(['2', '4']);
     expect(keptCodesToDrop(['1'], [])).toEqual(['1']);
     expect(keptCodesToDrop([], ['1'])).toEqual([]);
-  });
-});
-
-describe('checkedAtText', () => {
-  it.each([
-    [new Date(2025, 11, 24, 18, 5), '24.12 18:05'],
-    [new Date(2026, 2, 5, 9, 7), '05.03 09:07'],
-    [new Date(2026, 0, 1, 0, 0), '01.01 00:00'],
-  ])('%s reads %s', (date, text) => {
-    expect(checkedAtText(date.getTime())).toBe(text);
   });
 });

@@ -61,11 +61,3 @@ export function keptCodesToDrop(kept: readonly string[], history: readonly strin
   const held = new Set(history);
   return kept.filter((code) => !held.has(code));
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** When a kept answer was given, as day.month hour:minute in the phone's own time: «24.12 18:05». */
-export function checkedAtText(at: number): string {
-  const date = new Date(at);
-  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
