@@ -67,8 +67,9 @@ export function memoryRecordStore(values = new Map<string, unknown>()): RecordSt
 /** A controller over fake services; the lookups wait in `lookups` until the test answers them. */
 export function fakeController(
   stored: Record<string, string> = onboardedStore,
-  keptValues = new Map<string, unknown>(),
+  platform: Pick<ControllerServices, 'torch' | 'share'> = {},
 ) {
+  const keptValues = new Map<string, unknown>();
   const items = new Map(Object.entries(stored));
   const store = {
     getItem: (key: string) => items.get(key) ?? null,
@@ -108,6 +109,7 @@ export function fakeController(
     upload: vi.fn(async (upload: ProductUpload) => storedProduct(upload)),
     outbox: createOutbox(store),
     kept: createKeptRecords(memoryRecordStore(keptValues)),
+    ...platform,
     subscribeReconnect: vi.fn((handler: () => void) => {
       onReconnect = handler;
       return () => {

@@ -258,6 +258,30 @@ describe('CameraScreen', () => {
       show({ onProfile: undefined });
       expect(screen.queryByRole('button', { name: 'על מה לשים לב' })).toBeNull();
     });
+
+    it('has no torch button while the camera reports no torch', () => {
+      show({ torch: 'none' });
+      expect(screen.queryByRole('button', { name: /פנס/ })).toBeNull();
+    });
+
+    it.each([
+      ['off', 'הדלקת פנס', 'false'],
+      ['on', 'כיבוי פנס', 'true'],
+    ] as const)(
+      'shows the torch %s as a button named "%s", pressed %s, that switches it',
+      (torch, name, pressed) => {
+        const props = show({ torch });
+        const button = screen.getByRole('button', { name });
+        expect(button.getAttribute('aria-pressed')).toBe(pressed);
+        fireEvent.click(button);
+        expect(props.onTorch).toHaveBeenCalledOnce();
+      },
+    );
+
+    it('keeps the torch during a flow, when the profile button goes', () => {
+      show({ torch: 'off', adding: threeSteps, mode: 'label', onProfile: undefined });
+      expect(screen.getByRole('button', { name: 'הדלקת פנס' })).toBeTruthy();
+    });
   });
 
   describe('the guide frame', () => {

@@ -70,7 +70,11 @@ export function holdModal(root: HTMLElement, opener: Element | null): () => void
   return () => {
     openSheets.delete(root);
     holdTopmost();
-    if (root.contains(document.activeElement) || !focusable(document.activeElement)) returnFocus(opener);
+    // Unless the focus has moved on elsewhere (to a sheet that replaced this one, say): a focused
+    // panel that was removed leaves the body focused.
+    const active = document.activeElement;
+    if (!active || active === document.body || root.contains(active) || !focusable(active))
+      returnFocus(opener);
   };
 }
 
