@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { missesAround, seriousViolations, swipeDown } from './gestures.ts';
-import { settled } from './screens.ts';
+import { recentScan, settled } from './screens.ts';
 import { type OffAnswer, type StandInData, showBlankCamera } from './stand-ins.ts';
 
 /** A real Open Food Facts product object of the fixtures, by its own barcode. */
@@ -126,7 +126,7 @@ async function cameraScreen() {
 
 /** Taps the recent chip of that name and waits for the verdict, or the failure. */
 async function openRecent(name: string) {
-  await recentScans().getByRole('button', { name, exact: true }).click();
+  await recentScan(recentScans(), name).click();
   await expect.poll(() => verdict().getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
 }
 
@@ -367,7 +367,7 @@ describe('the result sheet in Chromium', () => {
       },
       { times: 1 },
     );
-    await recentScans().getByRole('button', { name: 'מים מינרליים טבעיים', exact: true }).click();
+    await recentScan(recentScans(), 'מים מינרליים טבעיים').click();
     expect(await verdict().getAttribute('aria-busy')).toBe('true');
     expect(await heading()).toBe('מחפשים את המוצר…');
     await capture('loading');
