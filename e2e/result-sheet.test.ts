@@ -30,6 +30,8 @@ const codes = {
   unknown: '2961836540127',
   /** Both sources fail for it until the test lets them answer. */
   flaky: '7290002331018',
+  /** Our label server answers that it has nothing; Open Food Facts fails until the test lets it answer. */
+  offSilent: '3596710427901',
 } as const;
 
 /** A drink as the label server records it, read off its label. */
@@ -79,6 +81,7 @@ const data: StandInData = {
       ]),
     ),
     [codes.flaky]: 'error',
+    [codes.offSilent]: 'error',
   },
   ours: Object.fromEntries(candidates.map((product) => [product.code, product])),
   alternatives: { [codes.sugary]: candidates },
@@ -92,6 +95,7 @@ const history: HistoryEntry[] = [
   { code: codes.noIngredients, name: 'Nutella', verdict: 'unknown', at: 1_750_000_000_000 },
   { code: codes.unknown, name: null, verdict: 'unknown', at: 1_750_000_000_000 },
   { code: codes.flaky, name: 'מים מינרליים טבעיים', verdict: 'good', at: 1_750_000_000_000 },
+  { code: codes.offSilent, name: null, verdict: 'unknown', at: 1_750_000_000_000 },
 ];
 
 let run: AppRun;
@@ -384,5 +388,61 @@ describe('the result sheet in Chromium', () => {
     await sheet().getByRole('button', { name: 'לנסות שוב' }).click();
     await expect.poll(() => verdict().innerText(), { timeout: 15_000 }).toContain('מתאים');
     expect(await heading()).toBe('מים מינרליים טבעיים');
+  });
+
+  it('says not found, with the world database silent, when only our label server answered; adds or tries again', async () => {
+    await cameraScreen();
+    await openRecent(codes.offSilent);
+    expect(await heading()).toBe('מוצר חדש במאגר');
+    expect(await verdict().innerText()).toContain('לא מצאנו את המוצר אצלנו, והמאגר העולמי לא ענה כרגע');
+    expect(await verdict().innerText()).not.toContain('אין חיבור');
+    // Our server answered the lookup; Open Food Facts was then asked three times by the app itself.
+    const asked = run.label.seen.map(({ url }) => url).filter((url) => url.endsWith(`/${codes.offSilent}`));
+    expect(asked).toEqual([`/lookup/${codes.offSilent}`]);
+    expect(await sheet().getByRole('button', { name: 'בואו נוסיף אותו' }).isVisible()).toBe(true);
+    await capture('off-silent', { action: 'בואו נוסיף אותו' });
+
+    data.off[codes.offSilent] = offRecord(codes.offSilent);
+    await sheet().getByRole('button', { name: 'לנסות שוב' }).click();
+    await expect.poll(heading, { timeout: 15_000 }).not.toBe('מוצר חדש במאגר');
+    expect(await sheet().getByText('לא מצאנו את המוצר אצלנו').count()).toBe(0);
+  });
+
+  it('shares a judged result through the Web Share API, or copies it where there is none', async () => {
+    await cameraScreen();
+    await page.evaluate(() => {
+      const shared: string[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async ({ text }: ShareData) => {
+          shared.push(text ?? '');
+        },
+      });
+    });
+    await openRecent('Fanta Orange');
+    await sheet().getByRole('button', { name: 'שיתוף' }).click();
+    const shared = () => page.evaluate(() => (window as unknown as { shared: string[] }).shared);
+    await expect.poll(shared).toHaveLength(1);
+    expect((await shared())[0]).toBe(
+      `Fanta Orange: לפעמים\n${(await chipTexts()).join('\n')}\n${run.address}/`,
+    );
+    expect(await sheet().getByText('הועתק').count()).toBe(0);
+
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      const copied: string[] = [];
+      Object.assign(window, { copied });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: async (text: string) => void copied.push(text) },
+      });
+    });
+    await sheet().getByRole('button', { name: 'שיתוף' }).click();
+    await sheet().getByText('הועתק').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual(
+      await shared(),
+    );
+    await capture('shared-copied', { action: 'סריקה נוספת' });
   });
 });

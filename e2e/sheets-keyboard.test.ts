@@ -82,7 +82,7 @@ function focusedName(): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return '(body)';
-    return active.getAttribute('aria-label') ?? active.innerText.trim().split('\n')[0] ?? active.tagName;
+    return active.getAttribute('aria-label') ?? active.textContent?.trim() ?? active.tagName;
   });
 }
 

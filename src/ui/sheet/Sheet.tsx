@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useMediaQuery } from '../use-media-query.ts';
 import { cycleFocus, holdModal, sheetRootAttribute, topSheet } from './modal.ts';
 import css from './sheet.module.css';
 import { useSwipeToDismiss } from './use-swipe-to-dismiss.ts';
@@ -23,6 +24,9 @@ export interface SheetProps {
   pinActions?: boolean;
   children?: ComponentChildren;
 }
+
+/** Where the wide sheets lay their content out in two columns (as in sheet.module.css). */
+const twoColumnsQuery = '(orientation: landscape) and (min-width: 640px)';
 
 /** Whether optional content was given: `{cond && …}` leaves false or null when it was not. */
 function isGiven(content: ComponentChildren): boolean {
@@ -54,6 +58,9 @@ export function Sheet({
   const latestScrimTap = useRef(onScrimTap);
   latestScrimTap.current = onScrimTap;
   useSwipeToDismiss(panel, onClose);
+  // Each column of the two-column layout scrolls by itself: the keyboard must be able to scroll it too.
+  const scrollsByColumn = useMediaQuery(twoColumnsQuery) && size === 'wide';
+  const columnTab = scrollsByColumn ? 0 : undefined;
   useEffect(() => {
     const sheet = root.current;
     const dialog = panel.current;
@@ -99,10 +106,16 @@ export function Sheet({
       >
         <div class={css.handle} aria-hidden="true" />
         <div class={css.body}>
-          <div class={css.main}>{children}</div>
+          <div class={css.main} tabIndex={columnTab}>
+            {children}
+          </div>
           {(hasAside || (hasActions && !pinActions)) && (
             <div class={css.side}>
-              {hasAside && <div class={css.aside}>{aside}</div>}
+              {hasAside && (
+                <div class={css.aside} tabIndex={columnTab}>
+                  {aside}
+                </div>
+              )}
               {!pinActions && actionsBox}
             </div>
           )}
