@@ -3,23 +3,13 @@
 // name and by axe-core, and photographed in portrait and landscape for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import israelRecords from '@orvelle/core/fixtures/assessment/israel-products.json';
-import { offBareProducts, offReplies } from '@orvelle/core/fixtures/off/index.ts';
 import type { HistoryEntry, ServerProduct } from '@orvelle/core/records';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { missesAround, seriousViolations, swipeDown } from './gestures.ts';
 import { recentScan, settled } from './screens.ts';
-import { type OffAnswer, type StandInData, showBlankCamera } from './stand-ins.ts';
-
-/** A real Open Food Facts product object of the fixtures, by its own barcode. */
-function offRecord(code: string): Record<string, unknown> {
-  const reply = offReplies[code] as { product?: Record<string, unknown> } | undefined;
-  const record = reply?.product ?? offBareProducts[code] ?? israelRecords.find((row) => row.code === code);
-  if (!record) throw new Error(`no Open Food Facts fixture for ${code}`);
-  return record as Record<string, unknown>;
-}
+import { type OffAnswer, offRecordOf, type StandInData, showBlankCamera } from './stand-ins.ts';
 
 const codes = {
   /** What ean13-1_1.png holds; answered with a Fanta lemon, coloured with quinoline yellow. */
@@ -73,11 +63,11 @@ const candidates = [
 
 const data: StandInData = {
   off: {
-    [codes.scanned]: offRecord('5449000000088'),
+    [codes.scanned]: offRecordOf('5449000000088'),
     ...Object.fromEntries(
       [codes.clean, codes.sugary, codes.noIngredients].map((code): [string, OffAnswer] => [
         code,
-        offRecord(code),
+        offRecordOf(code),
       ]),
     ),
     [codes.flaky]: 'error',
@@ -384,7 +374,7 @@ describe('the result sheet in Chromium', () => {
     await capture('error', { action: 'לנסות שוב' });
 
     data.failing?.delete(codes.flaky);
-    data.off[codes.flaky] = offRecord(codes.flaky);
+    data.off[codes.flaky] = offRecordOf(codes.flaky);
     await sheet().getByRole('button', { name: 'לנסות שוב' }).click();
     await expect.poll(() => verdict().innerText(), { timeout: 15_000 }).toContain('מתאים');
     expect(await heading()).toBe('מים מינרליים טבעיים');
@@ -402,7 +392,7 @@ describe('the result sheet in Chromium', () => {
     expect(await sheet().getByRole('button', { name: 'בואו נוסיף אותו' }).isVisible()).toBe(true);
     await capture('off-silent', { action: 'בואו נוסיף אותו' });
 
-    data.off[codes.offSilent] = offRecord(codes.offSilent);
+    data.off[codes.offSilent] = offRecordOf(codes.offSilent);
     await sheet().getByRole('button', { name: 'לנסות שוב' }).click();
     await expect.poll(heading, { timeout: 15_000 }).not.toBe('מוצר חדש במאגר');
     expect(await sheet().getByText('לא מצאנו את המוצר אצלנו').count()).toBe(0);

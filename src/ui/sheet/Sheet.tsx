@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useMediaQuery } from '../use-media-query.ts';
 import { cycleFocus, holdModal, sheetRootAttribute, topSheet } from './modal.ts';
 import css from './sheet.module.css';
@@ -61,7 +61,9 @@ export function Sheet({
   // Each column of the two-column layout scrolls by itself: the keyboard must be able to scroll it too.
   const scrollsByColumn = useMediaQuery(twoColumnsQuery) && size === 'wide';
   const columnTab = scrollsByColumn ? 0 : undefined;
-  useEffect(() => {
+  // Before the first paint and, when the sheet goes, at once: nothing behind it is ever reachable
+  // while it shows, and nothing stays inert once it is gone.
+  useLayoutEffect(() => {
     const sheet = root.current;
     const dialog = panel.current;
     if (!sheet || !dialog) return;

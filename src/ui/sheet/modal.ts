@@ -16,6 +16,9 @@ export const sheetRootAttribute = 'data-sheet-root';
 export function topSheet(): HTMLElement | null {
   let top: HTMLElement | null = null;
   for (const sheet of openSheets) {
+    // A sheet already taken out of the page whose release has not run yet (Preact runs the clean-ups
+    // of removed views after the next paint) is on top of nothing.
+    if (!sheet.isConnected) continue;
     if (!top || top.compareDocumentPosition(sheet) & Node.DOCUMENT_POSITION_FOLLOWING) top = sheet;
   }
   return top;
