@@ -32,7 +32,7 @@ const data: StandInData = {
   ours: { [known.code]: known },
   alternatives: {},
   readings: {
-    'read-label': {
+    readLabel: {
       legible: true,
       ingredients: ['מים', 'סוכר'],
       eNumbers: [],
@@ -40,7 +40,7 @@ const data: StandInData = {
       mayContain: [],
       nutrition: [],
     },
-    'read-nutrition': { nutrition: { per: '100ml', rows: [{ name: 'אנרגיה', value: 40, unit: 'קלוריות' }] } },
+    readNutrition: { nutrition: { per: '100ml', rows: [{ name: 'אנרגיה', value: 40, unit: 'קלוריות' }] } },
   },
 };
 

@@ -59,7 +59,7 @@ const data: StandInData = {
   // Both sources fail for it.
   failing: new Set([codes.failing]),
   readings: {
-    'read-label': {
+    readLabel: {
       legible: true,
       ingredients: [
         'מים',
@@ -73,7 +73,7 @@ const data: StandInData = {
       mayContain: ['אגוזים'],
       nutrition: [],
     },
-    'read-nutrition': {
+    readNutrition: {
       nutrition: {
         per: '100ml',
         rows: [
