@@ -20,8 +20,8 @@ const unnamed = (text: string): Product => ({
 });
 
 /**
- * The listed additives the text names, each as its E numbers written in the text (or the additive's
- * name when the text names it by name only), in the order of the attention list.
+ * The listed additives the text names, each as its E numbers written in the text (or the name of
+ * the additive when the text names it by name only), in the order of the attention list.
  */
 export function listedAdditivesIn(text: string): string[] {
   const written = eNumbersInText(text);
