@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { contrastRatio, luminancesIn, reviewsOf, seriousViolations, swipeDown } from './gestures.ts';
+import { recentScan } from './screens.ts';
 import { showBlankCamera } from './stand-ins.ts';
 
 // ean13-1_1.png holds 8413000065504; the stand-ins answer it with a real product record.
@@ -44,7 +45,8 @@ describe('the first run', () => {
 
     await page.getByRole('button', { name: 'המשך' }).click();
     await expect.poll(() => resultSheet(page).isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(lookups()).toEqual([`/lookup/${code}`]);
+    // The sheet opens in its loading state as the lookup is sent.
+    await expect.poll(lookups).toEqual([`/lookup/${code}`]);
     expect(
       await page.evaluate(() => JSON.parse(localStorage.getItem('orvelle.profile.v1') ?? '{}').onboarded),
     ).toBe(true);
@@ -119,7 +121,11 @@ describe('the scan road', () => {
   });
 
   it('lays the camera screen and the profile sheet out in landscape', async () => {
-    const { context, page } = await run.open({ viewport: landscape });
+    // A camera with no barcode in view: a read would open the result sheet over the screen.
+    const { context, page } = await run.open({
+      viewport: landscape,
+      beforeLoad: (page) => showBlankCamera(page.context()),
+    });
     await page.getByRole('button', { name: 'על מה לשים לב' }).waitFor();
     await page.screenshot({ path: join(screenshotDir, 'camera-landscape.png') });
     await page.getByRole('button', { name: 'על מה לשים לב' }).click();
@@ -152,7 +158,7 @@ describe('the camera screen over a white pack', () => {
 
     const texts = [
       ['the hint', hint],
-      ['a recent chip', page.getByRole('button', { name: 'חומוס', exact: true })],
+      ['a recent chip', recentScan(page.getByRole('list', { name: 'סריקות אחרונות' }), 'חומוס')],
       ['the unselected tab', page.getByRole('tab', { name: 'רכיבים' })],
     ] as const;
     for (const [what, text] of texts) {

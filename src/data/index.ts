@@ -1,14 +1,16 @@
 export { cancellation, isCancellation, throwIfCancelled } from '../platform/cancel.ts';
 export { encodeJpeg, type ImageInput } from '../platform/images.ts';
 export { findAlternatives } from './alternatives.ts';
+export { createKeptRecords, deviceKeptRecords, type KeptRecords } from './kept-records.ts';
 export { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 export {
-  fetchServerProduct,
+  askServerProduct,
   newUploadId,
   type ProductUpload,
   readFrontRemote,
   readLabelRemote,
   readNutritionRemote,
+  type ServerAnswer,
   searchServerProducts,
   uploadProduct,
 } from './label-server.ts';
