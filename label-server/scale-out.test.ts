@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Upstream } from '../server/test-support.ts';
+import { rawRequest, type Upstream } from '../server/test-support.ts';
 import { type Database, openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
 import { createStore } from './store.ts';
@@ -169,7 +169,10 @@ it('runs N processes on one port with --workers N, sharing the budget, replacing
     expect(lookups.filter((status) => status === 'error')).toHaveLength(5);
     const [first] = workers();
     process.kill(Number(first), 'SIGKILL');
-    const answered = await fetch(`${origin}/products/7290000000600`, {
+    // Once the primary has seen it go, a new connection goes to the process that is left.
+    await expect.poll(() => workers().includes(first ?? ''), { timeout: 10_000 }).toBe(false);
+    const answered = await rawRequest(origin, {
+      target: '/products/7290000000600',
       headers: { 'x-orvelle-token': testToken },
     });
     expect(answered.status).toBe(404);
