@@ -1,4 +1,11 @@
-export { allergenList, allergenTerms, containsAllergen } from './allergens.ts';
+export {
+  allergenList,
+  allergenStatements,
+  allergenTerms,
+  containsAllergen,
+  mayContainAllergen,
+  moreAllergenTerms,
+} from './allergens.ts';
 export { type Alternative, alternativeNote, nameWords, rankAlternatives } from './alternatives.ts';
 export { formatAmount, redSymbolLimits } from './amounts.ts';
 export { type AttentionRule, attentionList } from './attention-list.ts';

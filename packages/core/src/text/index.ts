@@ -27,3 +27,4 @@ export {
   redLabelNutrient,
 } from './nutrition-rows.ts';
 export { textOfUnits } from './white-space.ts';
+export { isGarbledText, readableText } from './garbled.ts';
