@@ -1,4 +1,5 @@
 import { type HistoryEntry, type Profile, recentDotKind } from '@orvelle/core/records';
+import { readableText } from '@orvelle/core/text';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { Icon } from '../ui/index.ts';
 import css from './search-sheet.module.css';
@@ -70,28 +71,32 @@ export function SearchSheetRecent({
         )}
       </div>
       <ul class={css.list} aria-labelledby={heading}>
-        {history.slice(0, recentLimit).map((entry) => (
-          <li key={entry.code} class={css.recentRow}>
-            <button type="button" class={css.recentOpen} onClick={() => onPick(entry.code)}>
-              <span class={css.dot} data-tone={recentDotKind(entry, profile)} aria-hidden="true" />
-              {entry.name ? (
-                <bdi class={css.recentName}>{entry.name}</bdi>
-              ) : (
-                <bdi dir="ltr" class={`${css.recentName} ${css.mono}`}>
-                  {entry.code}
-                </bdi>
-              )}
-            </button>
-            <button
-              type="button"
-              class={css.remove}
-              aria-label={t.remove.replace('{name}', entry.name || entry.code)}
-              onClick={() => onRemove(entry.code)}
-            >
-              <Icon name="close" size={18} />
-            </button>
-          </li>
-        ))}
+        {history.slice(0, recentLimit).map((stored) => {
+          // A name a broken export garbled, kept from before, is shown as no name.
+          const entry = { ...stored, name: readableText(stored.name) };
+          return (
+            <li key={entry.code} class={css.recentRow}>
+              <button type="button" class={css.recentOpen} onClick={() => onPick(entry.code)}>
+                <span class={css.dot} data-tone={recentDotKind(entry, profile)} aria-hidden="true" />
+                {entry.name ? (
+                  <bdi class={css.recentName}>{entry.name}</bdi>
+                ) : (
+                  <bdi dir="ltr" class={`${css.recentName} ${css.mono}`}>
+                    {entry.code}
+                  </bdi>
+                )}
+              </button>
+              <button
+                type="button"
+                class={css.remove}
+                aria-label={t.remove.replace('{name}', entry.name || entry.code)}
+                onClick={() => onRemove(entry.code)}
+              >
+                <Icon name="close" size={18} />
+              </button>
+            </li>
+          );
+        })}
       </ul>
     </section>
   );
