@@ -259,7 +259,7 @@ const mayContainMarker = new RegExp(
     /(?<!\p{L})(?:may(?:\s+also)?|might|can)\s+contain/u.source,
     /(?<!\p{L})traces?(?:\s+(?:of|amounts\s+of)|\s*:)/u.source,
     // The same on imported packs: French, Spanish, Italian, German, Dutch.
-    /(?<!\p{L})(?:peu(?:t|vent)\s+contenir|puede\s+contener|pu[òo]\s+contenere|kann\s+spuren|kan\s+sporen|traces\s+(?:de|d')|trazas\s+de|tracce\s+di|spuren\s+von)/u
+    /(?<!\p{L})(?:fabriqu[ée]e?s?\s+dans\s+(?:une?\s+)?(?:usine|atelier)|peu(?:t|vent)\s+contenir|puede\s+contener|pu[òo]\s+contenere|kann\s+spuren|kan\s+sporen|traces\s+(?:de|d')|trazas\s+de|tracce\s+di|spuren\s+von)/u
       .source,
     /(?<!\p{L})(?:produced|made|manufactured|processed|packed|packaged|prepared)\s+(?:in|on|at)\s+(?:(?:a|the|an)\s+)?(?:[\p{L}-]+\s+){0,2}?(?:facility|factory|plant|site|premises|equipment|line)(?!\p{L})/u
       .source,

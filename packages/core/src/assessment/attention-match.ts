@@ -23,8 +23,7 @@ export interface AttentionCheck {
 }
 
 /** The match form of a text; see `normaliseForMatch` in match-text.ts. */
-export { normaliseForMatch };
-export { stripNegations };
+export { normaliseForMatch, stripNegations };
 
 /**
  * The E numbers (digit texts) written in a free text: «E-102», «e 102», «אי 102», «E102a», «E–102»,

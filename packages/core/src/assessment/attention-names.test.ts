@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { withIngredients } from '../../fixtures/assessment/build.ts';
 import { attentionList } from './attention-list.ts';
-import { moreAttentionNames } from './attention-names.ts';
 import { eNumbersInText, flaggingRule, matchAttentionRules, normaliseForMatch } from './attention-match.ts';
+import { moreAttentionNames } from './attention-names.ts';
 import { ordinaryWords } from './named-rules.ts';
 
 const idsIn = (text: string): string[] =>
@@ -259,15 +259,11 @@ describe('a long name with letters wrong', () => {
   it('is found with one edit inside a word of five letters or more', () => {
     fc.assert(
       fc.property(fc.constantFrom(...longNames), step, ({ rule, name }, { at, kind, pick }) => {
-        const spans = name
-          .split(' ')
-          .reduce<{ start: number; word: string }[]>(
-            (found, word) => [
-              ...found,
-              { start: (found.at(-1)?.start ?? -1) + (found.at(-1)?.word.length ?? 0) + 1, word },
-            ],
-            [],
-          );
+        const words = name.split(' ');
+        const spans = words.map((word, index) => ({
+          start: words.slice(0, index).join(' ').length + (index > 0 ? 1 : 0),
+          word,
+        }));
         const long = spans.filter(({ word }) => word.length >= 5);
         fc.pre(long.length > 0);
         const { start, word } = long[at % long.length] ?? { start: 0, word: name };

@@ -3,9 +3,9 @@
 // ahead, so a 1 MB text of a hostile shape costs no more than an ordinary one of that length.
 
 import { isKnownAdditiveNumber } from '../text/index.ts';
-import { isDashUnit, isWhiteSpaceUnit } from './char-classes.ts';
 import { attentionList } from './attention-list.ts';
 import { usColourNumbers } from './attention-names.ts';
+import { isDashUnit, isWhiteSpaceUnit } from './char-classes.ts';
 
 const listedNumbers = new Set(attentionList.flatMap((rule) => rule.e));
 

@@ -21,6 +21,7 @@ export {
   tagENumbers,
   termMatches,
 } from './attention-match.ts';
+export { moreAttentionNames } from './attention-names.ts';
 export { hasCaffeine, isEnergyDrink } from './caffeine.ts';
 export { type Fact, productFacts, redLabelFacts } from './facts.ts';
 export { sourceLine, sourcePairs } from './source-line.ts';

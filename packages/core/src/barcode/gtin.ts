@@ -8,6 +8,7 @@ export function isValidGtin(code: string): boolean {
   if (!/^\d+$/.test(code) || !gtinLengths.has(code.length)) return false;
   let sum = 0;
   // From the digit left of the check digit, weights 3 and 1 in turn.
-  for (let at = code.length - 2, weight = 3; at >= 0; at -= 1, weight = 4 - weight) sum += Number(code[at]) * weight;
+  for (let at = code.length - 2, weight = 3; at >= 0; at -= 1, weight = 4 - weight)
+    sum += Number(code[at]) * weight;
   return (10 - (sum % 10)) % 10 === Number(code[code.length - 1]);
 }

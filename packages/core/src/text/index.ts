@@ -1,4 +1,5 @@
 export { correctRecognisedEngineText, isKnownAdditiveNumber } from './engine-text.ts';
+export { isGarbledText, readableText } from './garbled.ts';
 export {
   cleanRecognisedText,
   extractIngredientText,
@@ -27,4 +28,3 @@ export {
   redLabelNutrient,
 } from './nutrition-rows.ts';
 export { textOfUnits } from './white-space.ts';
-export { isGarbledText, readableText } from './garbled.ts';
