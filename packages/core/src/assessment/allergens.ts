@@ -248,24 +248,29 @@ export function mentionsAllergen(text: MatchWords, id: AllergenId): boolean {
 }
 
 // Where a may-contain statement begins: it runs to the end of its sentence or line, or to the
-// closing bracket of a bracket it stands in.
+// closing bracket of a bracket it stands in. Those that begin with a word of their own («traces of»,
+// not «בעקבות») are checked for it where they are found: a look-behind tried at every character of
+// a long text costs several times more.
 const mayContainMarker = new RegExp(
   [
     /(?:עלול|עלולה|עלולים|עלולות|יכול|יכולה|יכולים|עשוי|עשויה|עשויים)\s+להכיל/u.source,
     /(?:ייתכנו|יתכנו|ייתכן|יתכן)\s+(?:ו?עקבות|שאריות)/u.source,
-    /(?<!\p{L})עקבות/u.source,
+    /עקבות/u.source,
     /(?:מיוצר|מיוצרת|מיוצרים|יוצר|יוצרה|נארז|נארזה|ארוז|ארוזה)\s+(?:ב|על\s+|באותו\s+)?(?:מפעל|קו|מתקן|ציוד)/u
       .source,
-    /(?<!\p{L})(?:may(?:\s+also)?|might|can)\s+contain/u.source,
-    /(?<!\p{L})traces?(?:\s+(?:of|amounts\s+of)|\s*:)/u.source,
+    /(?:may(?:\s+also)?|might|can)\s+contain/u.source,
+    /traces?(?:\s+(?:of|amounts\s+of)|\s*:)/u.source,
     // The same on imported packs: French, Spanish, Italian, German, Dutch.
-    /(?<!\p{L})(?:fabriqu[ée]e?s?\s+dans\s+(?:une?\s+)?(?:usine|atelier)|peu(?:t|vent)\s+contenir|puede\s+contener|pu[òo]\s+contenere|kann\s+spuren|kan\s+sporen|traces\s+(?:de|d')|trazas\s+de|tracce\s+di|spuren\s+von)/u
+    /(?:fabriqu[ée]e?s?\s+dans\s+(?:une?\s+)?(?:usine|atelier)|peu(?:t|vent)\s+contenir|puede\s+contener|pu[òo]\s+contenere|kann\s+spuren|kan\s+sporen|traces\s+(?:de|d')|trazas\s+de|tracce\s+di|spuren\s+von)/u
       .source,
-    /(?<!\p{L})(?:produced|made|manufactured|processed|packed|packaged|prepared)\s+(?:in|on|at)\s+(?:(?:a|the|an)\s+)?(?:[\p{L}-]+\s+){0,2}?(?:facility|factory|plant|site|premises|equipment|line)(?!\p{L})/u
+    /(?:produced|made|manufactured|processed|packed|packaged|prepared)\s+(?:in|on|at)\s+(?:(?:a|the|an)\s+)?(?:[\p{L}-]+\s+){0,2}?(?:facility|factory|plant|site|premises|equipment|line)(?!\p{L})/u
       .source,
   ].join('|'),
   'giu',
 );
+
+const wordOfItsOwn = /^(?:[a-z]|עקבות)/i;
+const letter = /\p{L}/u;
 
 function isDigit(text: string, at: number): boolean {
   const unit = text.charCodeAt(at);
@@ -301,6 +306,10 @@ export function allergenStatements(text: string): AllergenStatements {
   let copied = 0;
   mayContainMarker.lastIndex = 0;
   for (let found = mayContainMarker.exec(text); found; found = mayContainMarker.exec(text)) {
+    if (wordOfItsOwn.test(found[0]) && letter.test(text.charAt(found.index - 1))) {
+      mayContainMarker.lastIndex = found.index + 1;
+      continue;
+    }
     const start = found.index + found[0].length;
     const end = statementEnd(text, start);
     declared += `${text.slice(copied, found.index)} `;

@@ -11,14 +11,18 @@ const decaffeinated = /נטול קפאין|ללא קפאין|decaf/i;
 
 // Coffee, tea and the caffeinated herbs as ingredients, in English and in Hebrew; a tea of herbs,
 // fruit or rooibos has none.
+// Found by the word alone, then checked to stand alone: a look-behind tried at every character of
+// a long text costs several times more.
 const caffeinatedIngredient =
-  /(?<![\p{L}\p{N}])(?:coffees?|espressos?|teas?|matcha|guarana|mate|תה|גוארנה|מאטה|מאצ'ה|מאצ׳ה)(?![\p{L}\p{N}])/giu;
+  /(?:coffees?|espressos?|teas?|matcha|guarana|mate|תה|גוארנה|מאטה|מאצ'ה|מאצ׳ה)(?![\p{L}\p{N}])/giu;
+const letterOrNumber = /[\p{L}\p{N}]/u;
 const caffeineFreeTeaBefore =
   /(?:herbal|herb|rooibos|redbush|chamomile|camomile|fruit|peppermint|mint|hibiscus|rosehip)[\s-]{1,3}$/i;
 const caffeineFreeTeaAfter = /^[\s-]{1,3}(?:tree|צמחים|פירות|רויבוס|קמומיל)(?![\p{L}])/iu;
 
 function namesCaffeinatedIngredient(text: string): boolean {
   for (const found of text.matchAll(caffeinatedIngredient)) {
+    if (found.index > 0 && letterOrNumber.test(text.charAt(found.index - 1))) continue;
     const end = found.index + found[0].length;
     const isTea = /^(?:teas?|תה)$/i.test(found[0]);
     const caffeineFree =

@@ -6,7 +6,7 @@
 
 import { type AttentionRule, attentionList } from './attention-list.ts';
 import { moreAttentionNames, notAttentionNames } from './attention-names.ts';
-import { mayHold, normaliseForMatch, type SearchedText } from './match-text.ts';
+import { normaliseForMatch, type SearchedText } from './match-text.ts';
 
 interface Name {
   readonly rule: AttentionRule;
@@ -90,11 +90,14 @@ function lookUp<T>(index: NameIndex<T>, key: number): readonly T[] {
 }
 
 const byFirstTwo = indexBy(names, ({ form }) => keyOf(form, 0, 2));
-// One edit leaves the first three or the last three letters of a name of seven or more untouched.
+// One edit leaves the first three letters of a name of seven or more untouched, or the three after
+// them, which then stand one letter earlier, at their place or one letter later.
 const byFirstThree = indexBy(nearNames, ({ form }) => keyOf(form, 0, 3));
-const byLastThree = indexBy(nearNames, ({ form }) => keyOf(form, form.length - 3, 3));
+const byNextThree = indexBy(nearNames, ({ form }) => keyOf(form, 3, 3));
+const nextThreeShifts = [2, 3, 4];
 
 const space = 0x20;
+const shortestFirstWord = Math.min(...names.map(({ form }) => (form.split(' ')[0] ?? form).length));
 // More than the words of the longest name, and one more.
 const recentWords = 8;
 const vav = 'ו'.charCodeAt(0);
@@ -147,13 +150,25 @@ const notNames = new RegExp(
 // The words every phrase of `notAttentionNames` holds one of: a text without them has none.
 const notNamesHint = /benzoate|בנזואט|green tea/;
 
-// Whether a long text holds the letters of some name, whole or at one end: most long texts that are
-// not labels (a hostile run of one word) hold none, and are not walked.
+// The letters of each name, for telling that a long text cannot hold it.
+const lettersOf = new Map(
+  names.map(({ form }) => [
+    form,
+    [...new Set(form.replaceAll(' ', ''))].map((letter) => letter.charCodeAt(0)),
+  ]),
+);
+
+function missingLetters(present: Uint8Array, form: string): number {
+  return (lettersOf.get(form) ?? []).filter((unit) => present[unit] !== 1).length;
+}
+
+// Whether a long text holds the letters of some name, or of a long one but one: most long texts
+// that are not labels (a hostile run of one word) hold none, and are not walked.
 function mayName({ present }: SearchedText): boolean {
   if (present === null) return true;
   return (
-    names.some(({ form }) => mayHold(present, form)) ||
-    nearNames.some(({ form }) => mayHold(present, form.slice(0, 3)) || mayHold(present, form.slice(-3)))
+    names.some(({ form }) => missingLetters(present, form) === 0) ||
+    nearNames.some(({ form }) => missingLetters(present, form) <= 1)
   );
 }
 
@@ -171,37 +186,28 @@ export function namedRules(text: SearchedText): Set<AttentionRule> {
     const written = padded.slice(start, end);
     if (!isOrdinary(written) && oneEditFrom(written, name)) found.add(name.rule);
   };
-  // The starts of the last few words, for names that end at a word's end.
-  const starts = new Int32Array(recentWords);
-  let words = 0;
+  const nearFrom = (name: NearName, at: number) => {
+    let end = at;
+    for (let count = 1; count <= name.wordCount + 1; count += 1) {
+      end = padded.indexOf(' ', end + 1);
+      if (end < 0) break;
+      if (count >= name.wordCount - 1) nearWithin(name, at, end);
+    }
+  };
   for (let at = 1; at < padded.length; at += 1) {
-    if (padded.charCodeAt(at - 1) !== space || padded.charCodeAt(at) === space) continue;
-    starts[words % recentWords] = at;
-    words += 1;
-    exactAt(at);
-    const first = padded.charCodeAt(at);
-    if (prefixLetters.has(first)) {
-      exactAt(at + 1);
-      const second = padded.charCodeAt(at + 1);
-      if (first === vav && prefixLetters.has(second) && second !== vav) exactAt(at + 2);
-    }
-    for (const name of lookUp(byFirstThree, keyOf(padded, at, 3))) {
-      let end = at;
-      for (let count = 1; count <= name.wordCount + 1; count += 1) {
-        end = padded.indexOf(' ', end + 1);
-        if (end < 0) break;
-        if (count >= name.wordCount - 1) nearWithin(name, at, end);
-      }
-    }
     const end = padded.indexOf(' ', at);
-    for (const name of lookUp(byLastThree, keyOf(padded, end - 3, 3))) {
-      for (
-        let count = Math.max(1, name.wordCount - 1);
-        count <= name.wordCount + 1 && count <= words;
-        count += 1
-      ) {
-        nearWithin(name, starts[(words - count) % recentWords] as number, end);
+    // A word shorter than the first word of every name begins none, even with one letter wrong.
+    if (end - at >= shortestFirstWord) {
+      exactAt(at);
+      const first = padded.charCodeAt(at);
+      if (prefixLetters.has(first)) {
+        exactAt(at + 1);
+        const second = padded.charCodeAt(at + 1);
+        if (first === vav && prefixLetters.has(second) && second !== vav) exactAt(at + 2);
       }
+      for (const name of lookUp(byFirstThree, keyOf(padded, at, 3))) nearFrom(name, at);
+      for (const shift of nextThreeShifts)
+        for (const name of lookUp(byNextThree, keyOf(padded, at + shift, 3))) nearFrom(name, at);
     }
     at = end;
   }

@@ -14,11 +14,13 @@ const mentionBody = String.raw`\s+(?:תוספת\s+)?((?:[^,.;:()\n]|(?<=[Ee\u041
 // "ללא", "בלי" or "לא מכיל", even at the end of a longer word («מבלי»).
 const attentionNegation = new RegExp(`(?:ללא|בלי|לא מכיל)${mentionBody}`, 'gu');
 
-// For allergens also the other ways labels say it, in Hebrew and in English.
+// For allergens also the other ways labels say it, in Hebrew and in English. An English negation
+// is a word of its own, checked where it was found (see `stripMentions`).
 const allergenNegation = new RegExp(
-  `(?:ללא|בלי|לא מכילה?|אינו מכיל|אינה מכילה|נטול[תיה]?|(?<!\\p{L})(?:free\\s+(?:from|of)|without|no|do(?:es)?\\s+not\\s+contain|contains\\s+no))${mentionBody}`,
+  `(?:ללא|בלי|לא מכילה?|אינו מכיל|אינה מכילה|נטול[תיה]?|free\\s+(?:from|of)|without|no|do(?:es)?\\s+not\\s+contain|contains\\s+no)${mentionBody}`,
   'giu',
 );
+const latinLetterBefore = /[A-Za-z]$/;
 
 // «gluten free», «nut-free»: the one word before "free". Each "free" is found first and the word
 // before it read back from there, so that a text of many words costs one search.
@@ -91,6 +93,11 @@ function stripMentions(text: string, negation: RegExp): string {
   let copied = 0;
   negation.lastIndex = 0;
   for (let found = negation.exec(text); found; found = negation.exec(text)) {
+    // «casino», «nano» hold no English "no", but «ללא» may end a longer word («מבלי»).
+    if (/^[a-z]/i.test(found[0]) && latinLetterBefore.test(text.charAt(found.index - 1))) {
+      negation.lastIndex = found.index + 1;
+      continue;
+    }
     const mentionLength = (found[1] ?? '').length;
     const matchEnd = found.index + found[0].length;
     const end = mentionEnd(text, matchEnd - mentionLength, matchEnd);
