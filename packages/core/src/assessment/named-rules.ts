@@ -98,8 +98,6 @@ const nextThreeShifts = [2, 3, 4];
 
 const space = 0x20;
 const shortestFirstWord = Math.min(...names.map(({ form }) => (form.split(' ')[0] ?? form).length));
-// More than the words of the longest name, and one more.
-const recentWords = 8;
 const vav = 'ו'.charCodeAt(0);
 const prefixLetters = new Set(['ו', 'ה', 'ב', 'ל', 'מ', 'ש', 'כ'].map((letter) => letter.charCodeAt(0)));
 
