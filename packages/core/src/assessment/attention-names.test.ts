@@ -133,6 +133,8 @@ describe('eNumbersInText on confused, foreign and joined numbers', () => {
     ['E l O 2', []],
     ['El 99', []],
     ['Elite 102', []],
+    // The Spanish article is no misread E: «el 22 de marzo».
+    ['el 22 de marzo', []],
     ['(IE5555)', []],
     // Only the list's numbers count bare, and only inside a class word's list.
     ['colours (150d, 160a)', []],

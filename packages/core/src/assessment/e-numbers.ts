@@ -61,7 +61,14 @@ interface ReadNumber {
 // engine or a typist writes them, digits with at most one look-alike letter in all (`confusions`
 // already spent counts) and groups of fewer than three digits split by single spaces («E-1 10»,
 // «El 22», «E 1 0 2»). A confused reading must give a number of a food additive in use.
-function numberAt(text: string, at: number, confusions: number): ReadNumber | null {
+function numberAt(
+  text: string,
+  at: number,
+  confusions: number,
+  leadingLookAlike: boolean,
+): ReadNumber | null {
+  // «el 22» is the article of a Spanish text; only the capital E of «El 22» is an engine's misreading.
+  if (!leadingLookAlike && digitOf(text.charCodeAt(at)) < 0) return null;
   let digits = '';
   let lookAlikes = confusions;
   let split = false;
@@ -195,7 +202,12 @@ function writtenENumbers(text: string, numbers: Set<string>): void {
     if (startUnits[text.charCodeAt(at)] !== 1) continue;
     const start = eNumberStart(text, at, chained);
     if (start === null) continue;
-    const read = numberAt(text, separatorEnd(text, start.from + 1), start.spent);
+    const read = numberAt(
+      text,
+      separatorEnd(text, start.from + 1),
+      start.spent,
+      text.charCodeAt(at) !== 0x65,
+    );
     if (read === null || amountFollows(text, read.end)) continue;
     numbers.add(read.digits);
     let end = read.end;

@@ -57,12 +57,15 @@ const nearNames: readonly NearName[] = names
 /** Real words one edit from a listed name, which are themselves what they say. */
 export const ordinaryWords: ReadonlySet<string> = new Set(['quinolone', 'quinolones', 'allure']);
 
-// Names are looked up by a small number made of their first (or last) letters, so that the key is
-// a small integer for the engine; different letters may share a key, and every find is checked.
+// Names are looked up by a small number made of three (or two) of their letters, so that the key is
+// a small integer for the engine and its table small; different letters may share a key, and every
+// find is checked.
+const keyMask = 0xffff;
+
 function keyOf(text: string, at: number, length: number): number {
   let key = 0;
   for (let index = 0; index < length; index += 1)
-    key = (Math.imul(key, 0x2f) + text.charCodeAt(at + index)) & 0xfffff;
+    key = (Math.imul(key, 0x2f) + text.charCodeAt(at + index)) & keyMask;
   return key;
 }
 
@@ -74,7 +77,7 @@ interface NameIndex<T> {
 
 function indexBy<T extends Name>(entries: readonly T[], key: (entry: T) => number): NameIndex<T> {
   const byKey = new Map<number, T[]>();
-  const known = new Uint8Array(0x100000);
+  const known = new Uint8Array(keyMask + 1);
   for (const entry of entries) {
     const at = key(entry);
     known[at] = 1;
