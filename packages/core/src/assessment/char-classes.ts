@@ -22,3 +22,19 @@ const dashUnits = unitSet(
 export function isDashUnit(unit: number): boolean {
   return dashUnits[unit] === 1;
 }
+
+const letterPattern = /\p{L}/u;
+const numberPattern = /\p{N}/u;
+
+/** Whether a code unit is a letter; Latin and Hebrew by range, anything else by pattern. */
+export function isLetterUnit(unit: number): boolean {
+  if (unit < 0x80) return (unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a;
+  if (unit >= 0x5d0 && unit <= 0x5ea) return true;
+  return !Number.isNaN(unit) && letterPattern.test(String.fromCharCode(unit));
+}
+
+/** Whether a code unit is a letter or a number. */
+export function isLetterOrNumberUnit(unit: number): boolean {
+  if (unit < 0x80) return (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a);
+  return isLetterUnit(unit) || (!Number.isNaN(unit) && numberPattern.test(String.fromCharCode(unit)));
+}

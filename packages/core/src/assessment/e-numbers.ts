@@ -5,7 +5,7 @@
 import { isKnownAdditiveNumber } from '../text/index.ts';
 import { attentionList } from './attention-list.ts';
 import { usColourNumbers } from './attention-names.ts';
-import { isDashUnit, isWhiteSpaceUnit } from './char-classes.ts';
+import { isDashUnit, isLetterOrNumberUnit, isLetterUnit, isWhiteSpaceUnit } from './char-classes.ts';
 
 const listedNumbers = new Set(attentionList.flatMap((rule) => rule.e));
 
@@ -26,18 +26,14 @@ function lookAlikeOf(unit: number): number {
 
 const isLatinLetter = (unit: number) => (unit >= 0x41 && unit <= 0x5a) || (unit >= 0x61 && unit <= 0x7a);
 const isAsciiDigit = (unit: number) => unit >= 0x30 && unit <= 0x39;
-const letterPattern = /\p{L}/u;
-const letterOrNumberPattern = /[\p{L}\p{N}]/u;
-const isLetter = (text: string, at: number) =>
-  at >= 0 && at < text.length && letterPattern.test(text.charAt(at));
-const isLetterOrNumber = (text: string, at: number) =>
-  at >= 0 && at < text.length && letterOrNumberPattern.test(text.charAt(at));
+// Outside the text (at -1 or past the end) there is no letter: charCodeAt gives NaN there.
+const isLetter = (text: string, at: number) => isLetterUnit(text.charCodeAt(at));
+const isLetterOrNumber = (text: string, at: number) => isLetterOrNumberUnit(text.charCodeAt(at));
 const isWhiteSpace = (text: string, at: number) => isWhiteSpaceUnit(text.charCodeAt(at));
 // A dash or hyphen of any kind, the minus sign, a full stop or an underscore.
 const isMark = (unit: number) => unit === 0x2e || unit === 0x5f || isDashUnit(unit);
 
 const latinE = new Set([0x45, 0x65, 0x0415]);
-const wordStartE = new Set([0x0395, 0x0435]);
 const alef = 'א'.charCodeAt(0);
 const yod = 'י'.charCodeAt(0);
 const slash = 0x2f;
@@ -170,7 +166,7 @@ const insWord = /ins\s{0,2}(?:no\.?|n°|#)?/iy;
 function eNumberStart(text: string, at: number, chained: number): { from: number; spent: number } | null {
   const unit = text.charCodeAt(at);
   const before = at > 0 ? text.charCodeAt(at - 1) : 0x20;
-  if (latinE.has(unit)) {
+  if (unit === 0x45 || unit === 0x65 || unit === 0x0415) {
     if (!digitComes(text, at + 1)) return null;
     if (unit !== 0x0415 && vitaminBefore.test(text.slice(Math.max(0, at - 12), at))) return null;
     const free = !(isLatinLetter(before) || isAsciiDigit(before) || before === 0x5f);
@@ -179,11 +175,12 @@ function eNumberStart(text: string, at: number, chained: number): { from: number
     const stray = (before === 0x49 || before === 0x6c) && !isLetterOrNumber(text, at - 2);
     return stray ? { from: at, spent: 1 } : null;
   }
-  if (wordStartE.has(unit)) return isLetterOrNumber(text, at - 1) ? null : { from: at, spent: 0 };
+  if (unit === 0x0395 || unit === 0x0435)
+    return isLetterOrNumber(text, at - 1) ? null : { from: at, spent: 0 };
   // «אי» as a word of its own, never the end of a word («שמאי 110», «לאי 110 גרם»).
   if (unit === alef && text.charCodeAt(at + 1) === yod && !isLetter(text, at - 1) && !isLetter(text, at + 2))
     return { from: at + 1, spent: 0 };
-  if ((unit === 0x49 || unit === 0x69) && !isLetterOrNumber(text, at - 1)) {
+  if ((text.charCodeAt(at + 1) | 0x20) === 0x6e && !isLetterOrNumber(text, at - 1)) {
     insWord.lastIndex = at;
     const ins = insWord.exec(text);
     if (ins && !isLatinLetter(text.charCodeAt(at + 3))) return { from: at + ins[0].length - 1, spent: 0 };

@@ -97,12 +97,12 @@ const byFirstTwo = indexBy(names, ({ form }) => keyOf(form, 0, 2));
 // them, which then stand one letter earlier, at their place or one letter later.
 const byFirstThree = indexBy(nearNames, ({ form }) => keyOf(form, 0, 3));
 const byNextThree = indexBy(nearNames, ({ form }) => keyOf(form, 3, 3));
-const nextThreeShifts = [2, 3, 4];
 
 const space = 0x20;
 const shortestFirstWord = Math.min(...names.map(({ form }) => (form.split(' ')[0] ?? form).length));
 const vav = 'ו'.charCodeAt(0);
-const prefixLetters = new Set(['ו', 'ה', 'ב', 'ל', 'מ', 'ש', 'כ'].map((letter) => letter.charCodeAt(0)));
+const prefixUnits = new Uint8Array(0x10000);
+for (const letter of ['ו', 'ה', 'ב', 'ל', 'מ', 'ש', 'כ']) prefixUnits[letter.charCodeAt(0)] = 1;
 
 // The word of `form` that the edit at `at` touches has enough letters, or the edit is a space
 // (two words written as one, or one word cut in two).
@@ -173,42 +173,67 @@ function mayName({ present }: SearchedText): boolean {
   );
 }
 
+// The rules whose names begin at `at` exactly, into `found`.
+function exactAt(padded: string, at: number, found: Set<AttentionRule>): void {
+  for (const { rule, form } of lookUp(byFirstTwo, keyOf(padded, at, 2))) {
+    if (padded.startsWith(form, at) && padded.charCodeAt(at + form.length) === space) found.add(rule);
+  }
+}
+
+// The rule of a long name that the words from `at` write with one letter wrong, into `found`.
+function nearFrom(padded: string, name: NearName, at: number, found: Set<AttentionRule>): void {
+  let end = at;
+  for (let count = 1; count <= name.wordCount + 1; count += 1) {
+    end = padded.indexOf(' ', end + 1);
+    if (end < 0 || end - at > name.form.length + 1) return;
+    if (count < name.wordCount - 1 || end - at < name.form.length - 1) continue;
+    const written = padded.slice(at, end);
+    if (!isOrdinary(written) && oneEditFrom(written, name)) found.add(name.rule);
+  }
+}
+
+function nearFromKey(padded: string, key: number, at: number, found: Set<AttentionRule>): void {
+  if (byNextThree.known[key] !== 1) return;
+  for (const name of byNextThree.byKey.get(key) ?? []) nearFrom(padded, name, at, found);
+}
+
+// The key of three code units, as `keyOf` makes it.
+function keyOfThree(first: number, second: number, third: number): number {
+  return (Math.imul((Math.imul(first, 0x2f) + second) & keyMask, 0x2f) + third) & keyMask;
+}
+
 /** The rules of the list whose names a padded match-form text holds. */
 export function namedRules(text: SearchedText): Set<AttentionRule> {
-  if (!mayName(text)) return new Set();
-  const padded = notNamesHint.test(text.padded) ? text.padded.replace(notNames, ' ·') : text.padded;
   const found = new Set<AttentionRule>();
-  const exactAt = (at: number) => {
-    for (const { rule, form } of lookUp(byFirstTwo, keyOf(padded, at, 2))) {
-      if (padded.startsWith(form, at) && padded.charCodeAt(at + form.length) === space) found.add(rule);
-    }
-  };
-  const nearWithin = (name: NearName, start: number, end: number) => {
-    const written = padded.slice(start, end);
-    if (!isOrdinary(written) && oneEditFrom(written, name)) found.add(name.rule);
-  };
-  const nearFrom = (name: NearName, at: number) => {
-    let end = at;
-    for (let count = 1; count <= name.wordCount + 1; count += 1) {
-      end = padded.indexOf(' ', end + 1);
-      if (end < 0) break;
-      if (count >= name.wordCount - 1) nearWithin(name, at, end);
-    }
-  };
+  if (!mayName(text)) return found;
+  const padded = notNamesHint.test(text.padded) ? text.padded.replace(notNames, ' ·') : text.padded;
   for (let at = 1; at < padded.length; at += 1) {
     const end = padded.indexOf(' ', at);
+    const length = end - at;
     // A word shorter than the first word of every name begins none, even with one letter wrong.
-    if (end - at >= shortestFirstWord) {
-      exactAt(at);
+    if (length >= shortestFirstWord) {
+      exactAt(padded, at, found);
       const first = padded.charCodeAt(at);
-      if (prefixLetters.has(first)) {
-        exactAt(at + 1);
-        const second = padded.charCodeAt(at + 1);
-        if (first === vav && prefixLetters.has(second) && second !== vav) exactAt(at + 2);
+      if (prefixUnits[first] === 1) {
+        exactAt(padded, at + 1, found);
+        const next = padded.charCodeAt(at + 1);
+        if (first === vav && prefixUnits[next] === 1 && next !== vav) exactAt(padded, at + 2, found);
       }
-      for (const name of lookUp(byFirstThree, keyOf(padded, at, 3))) nearFrom(name, at);
-      for (const shift of nextThreeShifts)
-        for (const name of lookUp(byNextThree, keyOf(padded, at + shift, 3))) nearFrom(name, at);
+      const second = padded.charCodeAt(at + 1);
+      const third = padded.charCodeAt(at + 2);
+      for (const name of lookUp(byFirstThree, keyOfThree(first, second, third)))
+        nearFrom(padded, name, at, found);
+      // A letter wrong among the first three leaves a first word of four letters at least, and the
+      // three letters after them one letter earlier, at their place, or one letter later.
+      if (length >= 4) {
+        const fourth = padded.charCodeAt(at + 3);
+        const fifth = padded.charCodeAt(at + 4);
+        const sixth = padded.charCodeAt(at + 5);
+        const seventh = padded.charCodeAt(at + 6);
+        nearFromKey(padded, keyOfThree(third, fourth, fifth), at, found);
+        nearFromKey(padded, keyOfThree(fourth, fifth, sixth), at, found);
+        nearFromKey(padded, keyOfThree(fifth, sixth, seventh), at, found);
+      }
     }
     at = end;
   }

@@ -5,7 +5,7 @@
 // bounded look ahead and mentions do not overlap, so a text is stripped in one walk.
 
 import { unitSet } from '../text/white-space.ts';
-import { isDashUnit, isWhiteSpaceUnit } from './char-classes.ts';
+import { isDashUnit, isLetterOrNumberUnit, isWhiteSpaceUnit } from './char-classes.ts';
 
 // The negation, white space, an optional «תוספת», then up to 40 characters before the next
 // separator or colon. The full stop of «E.102» is part of an E number, not a separator.
@@ -50,7 +50,6 @@ const classWordAt =
 const containsAt = /(?:ו?מכילה?|אך\s+מכיל|contains?)(?!\p{L})/iuy;
 const eNumberAt =
   /(?:[Ee\u0415\u0395\u0435]|אי|ins)[\s\p{Pd}\u2212._]{0,6}[lIOo]?[0-9\u0660-\u0669\u06F0-\u06F9]/iuy;
-const letterOrNumber = /[\p{L}\p{N}]/u;
 
 function matchesAt(pattern: RegExp, text: string, at: number): boolean {
   pattern.lastIndex = at;
@@ -59,13 +58,6 @@ function matchesAt(pattern: RegExp, text: string, at: number): boolean {
 
 // The letters a new mention can begin with; every other character is passed over at once.
 const openers = unitSet([...'EeIiאצחמנוcC\u0415\u0395\u0435'].map((char) => char.charCodeAt(0)));
-
-// Whether a code unit is a letter or a digit; the scripts of labels by range, anything else by pattern.
-function isLetterOrNumberUnit(unit: number): boolean {
-  if (unit < 0x80) return (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a);
-  if (unit >= 0x5d0 && unit <= 0x5ea) return true;
-  return letterOrNumber.test(String.fromCharCode(unit));
-}
 
 function newMentionAt(text: string, at: number): boolean {
   const unit = text.charCodeAt(at);
