@@ -3,7 +3,8 @@
 // autocannon sending cached lookups, searches and uploads at once for 20 s with 200 connections in
 // all, three times. Printed, never asserted: requests a second, p50 and p99 latency and errors for
 // each kind, and whether every acknowledged upload was stored; then the time of one /read-label of
-// a 1600-px label photo, cold (workers starting) and warm.
+// a 1600-px label photo, cold (workers starting) and warm; last, the time a start takes to make
+// every search row again after a change of the search normalisation.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,8 +13,10 @@ import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { bench, describe } from 'vitest';
 import { labelImages, labelsPath } from '../e2e/fixtures/labels/labels.ts';
+import { openDatabase } from '../label-server/database.ts';
 import { mergeUpload } from '../label-server/merge.ts';
 import { openStore } from '../label-server/service.ts';
+import { rebuildStaleIndex } from '../label-server/store/search.ts';
 import type { SeedProduct } from '../label-server/store.ts';
 import {
   freePort,
@@ -179,6 +182,22 @@ async function readLabelMs(origin: string): Promise<number> {
   return Math.round(performance.now() - started);
 }
 
+// What a start after a change of the search normalisation adds: every search row made again.
+async function searchRebuildSeconds(settings: {
+  databaseUrl: string | null;
+  dataDir: string;
+}): Promise<string> {
+  const { db } = openDatabase(settings);
+  try {
+    await db.updateTable('search_version').set({ version: 0 }).execute();
+    const started = performance.now();
+    await rebuildStaleIndex(db);
+    return ((performance.now() - started) / 1000).toFixed(1);
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function measureEngine(
   engine: string,
   databaseUrl: string | null,
@@ -252,6 +271,11 @@ async function measureEngine(
     const cold = await readLabelMs(origin);
     const warm = await readLabelMs(origin);
     lines.push(`  one /read-label of a 1600-px label: ${cold} ms cold (workers starting), ${warm} ms warm`);
+    server.child.kill('SIGTERM');
+    await server.exited;
+    // Last, so that the load above meets the tables as seeded.
+    const rebuild = await searchRebuildSeconds({ databaseUrl, dataDir });
+    lines.push(`  every search row made again (a start after a change of the normalisation): ${rebuild} s`);
   } finally {
     server.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

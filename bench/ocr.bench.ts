@@ -4,8 +4,11 @@
 // browser profile, and warm), and per variant (clean, photo-like) how well `extractIngredientText`
 // of the result matches the printed list: character error rate, the attention list's E numbers found,
 // the verdicts that equal the printed list's, and any E number read that the label does not carry.
+// Then the label server's reading of the rendered nutrition tables (label-server/fixtures/tables/):
+// per layout, the values per 100 read right, read wrong (and how far off) and left empty.
 // Figures are printed, never asserted.
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { attentionList, computeVerdict, eNumbersInText } from '@orvelle/core/assessment';
 import type { Product } from '@orvelle/core/records';
@@ -23,8 +26,11 @@ import {
 } from '../e2e/fixtures/labels/labels.ts';
 import type { OcrPageGlobals, OcrRun } from '../e2e/pages/ocr-probe.ts';
 import { type OcrPageServer, serveOcrPages } from '../e2e/pages/ocr-serve.ts';
+import { tableImages, tableSpecs, tablesPath } from '../label-server/fixtures/tables.ts';
+import { createPhotoReader } from '../label-server/photo-reader.ts';
 
 const preparations = 9;
+const variants: readonly LabelVariant[] = ['clean', 'photo', 'small'];
 const coldRuns = 3;
 const bigPhoto = 'photo-4000x3000.jpg';
 const attentionNumbers = new Set(attentionList.flatMap((rule) => rule.e));
@@ -110,6 +116,59 @@ function variantLines(variant: LabelVariant, readings: readonly Reading[]): stri
   ];
 }
 
+// The label server's reading of each rendered table, against the values it prints.
+async function tableLines(): Promise<string[]> {
+  const reader = createPhotoReader({ workers: 2, queue: 64 });
+  const lines = [
+    '  nutrition tables read by the label server (values per 100: right / printed; wrong; empty):',
+  ];
+  try {
+    const byVariant = new Map<string, { right: number; printed: number; wrong: string[] }>();
+    const readings = await Promise.all(
+      tableImages().map(async (image) => ({
+        image,
+        nutrition: await reader.readNutrition(readFileSync(join(tablesPath, image.file))),
+      })),
+    );
+    for (const { image, nutrition } of readings) {
+      const spec = tableSpecs.find(({ id }) => id === image.id);
+      if (!spec) continue;
+      const truth = Object.entries(spec.truth);
+      const wrong: string[] = [];
+      let right = 0;
+      let empty = 0;
+      for (const [key, value] of truth) {
+        const read = nutrition?.[key as keyof typeof spec.truth] ?? null;
+        if (read === null) empty += 1;
+        else if (read === value) right += 1;
+        else wrong.push(`${key} ${read} for ${value}`);
+      }
+      const tally = byVariant.get(image.variant) ?? { right: 0, printed: 0, wrong: [] };
+      tally.right += right;
+      tally.printed += truth.length;
+      tally.wrong.push(...wrong.map((miss) => `${miss} (${image.id})`));
+      byVariant.set(image.variant, tally);
+      lines.push(
+        `    ${image.file}: ${right}/${truth.length}; wrong ${wrong.length ? wrong.join(', ') : 'none'}; empty ${empty}`,
+      );
+    }
+    for (const [variant, { right, printed, wrong }] of byVariant) {
+      const twice = wrong.filter((miss) => {
+        const [, read, value] = /(\S+) for (\S+)/.exec(miss) ?? [];
+        const ratio = Number(read) / Number(value);
+        return !(ratio <= 2 && ratio >= 0.5);
+      });
+      lines.push(
+        `  ${variant} tables: ${right}/${printed} values right (${((100 * right) / printed).toFixed(0)} %), ` +
+          `${wrong.length} wrong, ${twice.length} of them off by more than a factor of two`,
+      );
+    }
+  } finally {
+    await reader.close();
+  }
+  return lines;
+}
+
 async function measure() {
   const pages = await serveOcrPages();
   await sharp(join(labelsPath, 'gummies-photo.jpg'))
@@ -158,7 +217,8 @@ async function measure() {
     }
     const failed = readings.filter(({ run }) => run.failure !== null).length;
     if (failed) lines.push(`  failed runs: ${failed}`);
-    lines.push(...variantLines('clean', readings), ...variantLines('photo', readings));
+    lines.push(...variants.flatMap((variant) => variantLines(variant, readings)));
+    lines.push(...(await tableLines()));
     console.log(lines.join('\n'));
     return { page, url: `${pages.origin}/labels/gummies-clean.png`, browser, pages };
   } catch (error) {

@@ -35,7 +35,7 @@ const data: StandInData = {
   ours: { [juice.code]: juice },
   alternatives: {},
   readings: {
-    'read-label': {
+    readLabel: {
       legible: true,
       ingredients: ['מים', 'סוכר', 'חומצת מאכל (חומצת לימון)', 'צבע מאכל (טרטרזין)'],
       eNumbers: ['E102', 'E330'],
@@ -43,7 +43,7 @@ const data: StandInData = {
       mayContain: ['אגוזים'],
       nutrition: [],
     },
-    'read-nutrition': {
+    readNutrition: {
       nutrition: {
         per: '100ml',
         rows: [
@@ -54,7 +54,7 @@ const data: StandInData = {
         ],
       },
     },
-    'read-front': { legible: true, name: 'משקה לימון צהוב', brand: null },
+    readFront: { legible: true, name: 'משקה לימון צהוב', brand: null },
   },
 };
 

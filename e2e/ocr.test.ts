@@ -57,9 +57,12 @@ describe('on-device recognition in Chromium', () => {
   it('fetches the engine from its own origin only, its files cached for good', () => {
     expect(requested.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
     const engineFiles = [...caching.keys()].filter((url) => url.startsWith(`${origin}${ocrPrefix}`));
+    // The binary wasm with its small loader, and both models, each fetched once.
     expect(engineFiles.map((url) => url.slice(url.lastIndexOf('/') + 1)).sort()).toEqual([
-      'heb.traineddata.gz',
-      expect.stringMatching(/^tesseract-core-[\w-]*lstm\.wasm\.js$/),
+      'eng.traineddata',
+      'heb.traineddata',
+      expect.stringMatching(/^tesseract-core-[\w-]*lstm\.js$/),
+      expect.stringMatching(/^tesseract-core-[\w-]*lstm\.wasm$/),
       'worker.min.js',
     ]);
     expect(engineFiles.map((url) => caching.get(url))).toEqual(
@@ -70,7 +73,7 @@ describe('on-device recognition in Chromium', () => {
   it('fails at once, well before its start time-out, a first run whose model cannot be downloaded', async () => {
     const fresh = await browser.newContext();
     try {
-      await fresh.route('**/heb.traineddata.gz', (route) => route.abort('internetdisconnected'));
+      await fresh.route('**/heb.traineddata', (route) => route.abort('internetdisconnected'));
       const firstPage = await fresh.newPage();
       await firstPage.goto(`${origin}/e2e/pages/ocr.html`);
       const run = await firstPage.evaluate(

@@ -3,12 +3,24 @@
 // Playwright's request routing so the default build's public address never leaves the machine; and
 // a camera that shows no barcode at all.
 
-import type { ProductUploadBody, ServerProduct } from '@orvelle/core/records';
+import {
+  type ErrorReply,
+  type LabelReply,
+  type LabelRouteName,
+  labelTokenHeader,
+  matchLabelRoute,
+  type ProductUploadBody,
+  type ServerLookupReply,
+  type ServerProduct,
+} from '@orvelle/core/protocol';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
 
 /** An Open Food Facts product object, or `error` for a service that fails for that code. */
 export type OffAnswer = Record<string, unknown> | 'error';
+
+/** The label server's photo readings. */
+type ReadingRoute = 'readLabel' | 'readNutrition' | 'readFront';
 
 /** What the stand-ins know; a code in neither map is not found anywhere. */
 export interface StandInData {
@@ -23,14 +35,11 @@ export interface StandInData {
   fronts?: Record<string, Buffer>;
   /** While set, every call but the front photos answers 503, as a server that is down does. */
   down?: boolean;
-  /** The reply bodies of the photo readings; a reading without one answers 503. */
-  readings?: Partial<Record<ReadingPath, unknown>>;
+  /** The replies of the photo readings; a reading without one answers 503. */
+  readings?: { [N in ReadingRoute]?: LabelReply<N> };
   /** While set, the photo readings wait for it before they answer. */
   readingsHeld?: Promise<unknown>;
 }
-
-/** The label server's photo readings. */
-export type ReadingPath = 'read-label' | 'read-nutrition' | 'read-front';
 
 /** An upload as the stand-in stores it: a user record, with a front photo when one was sent. */
 function storedUpload(data: StandInData, body: Buffer): ServerProduct {
@@ -38,16 +47,17 @@ function storedUpload(data: StandInData, body: Buffer): ServerProduct {
     frontImage,
     added: _added,
     baseSource: _base,
+    imageUrl = null,
     ...fields
   } = JSON.parse(body.toString('utf8')) as ProductUploadBody;
-  const product: ServerProduct = { ...fields, hasFront: frontImage !== undefined, source: 'user' };
+  const product: ServerProduct = { ...fields, imageUrl, hasFront: frontImage !== undefined, source: 'user' };
   data.ours[product.code] = product;
   return product;
 }
 
 export const standInToken = '0123456789abcdef0123456789abcdef0123456789abcdef';
 
-function offPart(answer: OffAnswer | undefined) {
+function offPart(answer: OffAnswer | undefined): ServerLookupReply['off'] {
   if (answer === undefined) return { status: 'not_found' };
   if (answer === 'error') return { status: 'error' };
   return { status: 'found', product: answer };
@@ -58,39 +68,52 @@ export function startLabelServer(data: StandInData): Promise<Upstream> {
   return startUpstream((request, response) => {
     const send = (status: number, body: unknown) =>
       response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    // Every answer is of its route's reply type, or a failure.
+    const reply = <N extends LabelRouteName>(_route: N, body: LabelReply<N>) => send(200, body);
+    const fail = (status: number, error: string) => send(status, { error } satisfies ErrorReply);
     const url = new URL(request.url, 'http://stand-in');
-    const front = /^\/fronts\/(\d+)\.jpg$/.exec(url.pathname);
-    const picture = front && data.fronts?.[front[1] ?? ''];
-    if (picture) return response.writeHead(200, { 'content-type': 'image/jpeg' }).end(picture);
-    if (front) return send(404, { error: 'no front' });
     // The Open Food Facts search service too, behind the page server's /off-search forwarder.
     if (url.pathname === '/search') {
       const { status, body } = data.offSearch?.(url.searchParams.get('q') ?? '') ?? { status: 200, body: {} };
       return send(status, body);
     }
-    if (request.headers['x-orvelle-token'] !== standInToken) return send(401, { error: 'token' });
-    const [, kind = '', code = ''] = url.pathname.split('/');
-    if (data.failing?.has(code) || data.down) return send(503, { error: 'stand-in failure' });
-    if (kind.startsWith('read-')) {
-      const reply = data.readings?.[kind as ReadingPath];
-      void Promise.resolve(data.readingsHeld).then(() =>
-        reply === undefined ? send(503, { error: 'stand-in cannot read' }) : send(200, reply),
-      );
-      return;
+    const route = matchLabelRoute(request.method, url.pathname);
+    const code = route?.params.code ?? '';
+    if (route?.name === 'front') {
+      const picture = data.fronts?.[code];
+      return picture
+        ? response.writeHead(200, { 'content-type': 'image/jpeg' }).end(picture)
+        : fail(404, 'no front');
     }
-    if (kind === 'products' && request.method === 'POST') return send(200, storedUpload(data, request.body));
-    if (kind === 'lookup') return send(200, { off: offPart(data.off[code]), ours: data.ours[code] ?? null });
-    if (kind === 'alternatives') return send(200, { products: data.alternatives[code] ?? [] });
-    if (kind === 'products' && code !== '') {
-      const product = data.ours[code];
-      return product ? send(200, product) : send(404, { error: 'not found' });
+    if (request.headers[labelTokenHeader] !== standInToken) return fail(401, 'token');
+    if (route === null) return fail(404, 'not found');
+    if (data.failing?.has(code) || data.down) return fail(503, 'stand-in failure');
+    switch (route.name) {
+      case 'readLabel':
+      case 'readNutrition':
+      case 'readFront': {
+        const reading = data.readings?.[route.name];
+        void Promise.resolve(data.readingsHeld).then(() =>
+          reading === undefined ? fail(503, 'stand-in cannot read') : send(200, reading),
+        );
+        return;
+      }
+      case 'upload':
+        return reply('upload', storedUpload(data, request.body));
+      case 'lookup':
+        return reply('lookup', { off: offPart(data.off[code]), ours: data.ours[code] ?? null });
+      case 'alternatives':
+        return reply('alternatives', { products: data.alternatives[code] ?? [] });
+      case 'product': {
+        const product = data.ours[code];
+        return product ? reply('product', product) : fail(404, 'not found');
+      }
+      case 'search': {
+        const query = url.searchParams.get('q') ?? '';
+        const hits = Object.values(data.ours).filter((product) => product.name?.includes(query));
+        return reply('search', { hits });
+      }
     }
-    if (kind === 'products') {
-      const query = url.searchParams.get('q') ?? '';
-      const hits = Object.values(data.ours).filter((product) => product.name?.includes(query));
-      return send(200, { hits });
-    }
-    return send(404, { error: 'not found' });
   });
 }
 

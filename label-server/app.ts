@@ -1,12 +1,30 @@
-// The label server's routes. Every route but the front pictures asks for the token; every input is
-// checked by the route's schema; failures answer with a short JSON error, never a stack trace.
+// The label server's routes, as the protocol lists them. Every route but the front pictures asks for
+// the token; every input is checked by the route's schema, and so is every JSON reply before it is
+// sent; failures answer with a short JSON error, never a stack trace.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { ProductUploadBody } from '@orvelle/core/records';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  type ErrorReply,
+  isFrontStoreAddress,
+  type LabelParams,
+  type LabelRouteName,
+  labelBodyLimitBytes,
+  labelRoutes,
+  labelTokenHeader,
+} from '@orvelle/core/protocol';
+import { labelRouteSchemas } from '@orvelle/core/protocol/schemas';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifySerializerCompiler,
+} from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { BadImage, frontJpeg, jpegFromDataUrl } from './images.ts';
 import type { OffProducts } from './off-products.ts';
 import { type PhotoReader, ReaderBusy } from './reader.ts';
-import { codeParams, frontParams, imageBody, searchQuery, uploadBody } from './schemas.ts';
 import type { LabelStore } from './store.ts';
 
 export interface LabelServerParts {
@@ -18,8 +36,6 @@ export interface LabelServerParts {
   logLevel?: string;
 }
 
-/** The largest request body: a photo of 4000 px a side as a data URL fits well inside. */
-export const bodyLimitBytes = 8 * 1024 * 1024;
 const searchLimit = 30;
 const alternativesLimit = 20;
 
@@ -29,7 +45,7 @@ function digest(text: string): Buffer {
 
 /** Whether the header holds the token; both sides are hashed to one length and compared in constant time. */
 function hasToken(request: FastifyRequest, expected: Buffer): boolean {
-  const given = request.headers['x-orvelle-token'];
+  const given = request.headers[labelTokenHeader];
   return typeof given === 'string' && timingSafeEqual(digest(given), expected);
 }
 
@@ -42,25 +58,58 @@ const serializers = {
   }),
 };
 
+/** A reply that breaks its route's schema: a fault of ours, answered 500 instead of sent. */
+class ReplyOutsideProtocol extends Error {
+  override name = 'ReplyOutsideProtocol';
+}
+
+/**
+ * Each JSON reply is checked against its schema, then written by it, so fields the protocol does not
+ * list never leave the server and a reply of the wrong shape is never coerced into a plausible one.
+ */
+function checkedSerializer(): FastifySerializerCompiler<unknown> {
+  const serializerFor = SerializerSelector()();
+  return (route) => {
+    const serialize = serializerFor({ ...route, httpStatus: route.httpStatus ?? 'default' });
+    const reply = Compile(route.schema as TSchema);
+    return (data: unknown): string => {
+      if (!reply.Check(data)) {
+        // The path of the first fault only: the values may be anyone's data.
+        const at = reply.Errors(data)[0]?.instancePath || '/';
+        throw new ReplyOutsideProtocol(
+          `${route.method} ${route.url} ${route.httpStatus} reply breaks its schema at ${at}`,
+        );
+      }
+      return serialize(data);
+    };
+  };
+}
+
 function failureFor(error: FastifyError): { status: number; message: string } {
   if (error instanceof BadImage) return { status: 400, message: error.message };
   if (error instanceof ReaderBusy) return { status: 503, message: 'busy, try again' };
   if (error.validation) return { status: 400, message: 'invalid request' };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: 'body too large' };
-  const status = error.statusCode ?? 500;
+  const status = error instanceof ReplyOutsideProtocol ? 500 : (error.statusCode ?? 500);
   if (status >= 400 && status < 500) return { status, message: 'bad request' };
   return { status: 500, message: 'internal error' };
+}
+
+/** A route's method, path and schemas, as Fastify takes them. */
+function route<N extends LabelRouteName>(name: N) {
+  return { method: labelRoutes[name].method, url: labelRoutes[name].path, schema: labelRouteSchemas[name] };
 }
 
 export async function buildLabelServer(parts: LabelServerParts): Promise<FastifyInstance> {
   const { store, off, reader } = parts;
   const expected = digest(parts.token);
   const app = Fastify({
-    bodyLimit: bodyLimitBytes,
+    bodyLimit: labelBodyLimitBytes,
     logger: { level: parts.logLevel ?? 'info', serializers },
     // Time-outs of our own, so a slow client cannot hold a connection for ever.
     requestTimeout: 60_000,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setSerializerCompiler(checkedSerializer());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = failureFor(error);
@@ -71,70 +120,74 @@ export async function buildLabelServer(parts: LabelServerParts): Promise<Fastify
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url === '/fronts/:file') return;
+    if (request.routeOptions.url === labelRoutes.front.path) return;
     if (!hasToken(request, expected)) return reply.code(401).send({ error: 'token required' });
   });
 
-  app.get<{ Params: { code: string } }>(
-    '/lookup/:code',
-    { schema: { params: codeParams } },
-    async (request) => {
+  app.route({
+    ...route('lookup'),
+    handler: async (request) => {
       const { code } = request.params;
       const [ours, offPart] = await Promise.all([store.product(code), off.lookup(code)]);
       return { off: offPart, ours };
     },
-  );
+  });
 
-  app.get<{ Params: { code: string } }>(
-    '/products/:code',
-    { schema: { params: codeParams } },
-    async (request, reply) => {
+  app.route({
+    ...route('product'),
+    handler: async (request, reply) => {
       const product = await store.product(request.params.code);
       return product ?? reply.code(404).send({ error: 'not found' });
     },
-  );
-
-  app.get<{ Querystring: { q: string } }>(
-    '/products',
-    { schema: { querystring: searchQuery } },
-    async (request) => ({
-      hits: await store.search(request.query.q, searchLimit),
-    }),
-  );
-
-  app.post<{ Body: ProductUploadBody }>('/products', { schema: { body: uploadBody } }, async (request) => {
-    const { frontImage, ...fields } = request.body;
-    const front = frontImage === undefined ? null : await frontJpeg(await jpegFromDataUrl(frontImage));
-    const imageUrl = fields.imageUrl?.includes('/fronts/') ? null : (fields.imageUrl ?? null);
-    return store.upload({ ...fields, imageUrl, withFront: front !== null }, front);
   });
 
-  app.get<{ Params: { code: string } }>(
-    '/alternatives/:code',
-    { schema: { params: codeParams } },
-    async (request) => ({
+  app.route({
+    ...route('search'),
+    handler: async (request) => ({ hits: await store.search(request.query.q, searchLimit) }),
+  });
+
+  app.route({
+    ...route('upload'),
+    handler: async (request) => {
+      const { frontImage, imageUrl = null, ...fields } = request.body;
+      const front = frontImage === undefined ? null : await frontJpeg(await jpegFromDataUrl(frontImage));
+      const outsideImage = imageUrl !== null && isFrontStoreAddress(imageUrl) ? null : imageUrl;
+      return store.upload({ ...fields, imageUrl: outsideImage, withFront: front !== null }, front);
+    },
+  });
+
+  app.route({
+    ...route('alternatives'),
+    handler: async (request) => ({
       products: await store.alternatives(request.params.code, alternativesLimit),
     }),
-  );
+  });
 
-  app.get<{ Params: { file: string } }>(
-    '/fronts/:file',
-    { schema: { params: frontParams } },
-    async (request, reply) => {
-      const jpeg = await store.front(request.params.file.slice(0, -'.jpg'.length));
+  // The picture is no JSON, so its reply type is given here rather than taken from a schema.
+  app.route<{ Params: LabelParams<'front'>; Reply: Buffer | ErrorReply }>({
+    ...route('front'),
+    handler: async (request, reply) => {
+      const jpeg = await store.front(request.params.code);
       if (jpeg === null) return reply.code(404).send({ error: 'not found' });
       // A new upload may replace the picture: caches ask again after a short while.
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=300').send(Buffer.from(jpeg));
     },
-  );
+  });
 
-  const photoRoute = <T>(path: string, read: (jpeg: Buffer) => Promise<T>) =>
-    app.post<{ Body: { image: string } }>(path, { schema: { body: imageBody } }, async (request) =>
-      read(await jpegFromDataUrl(request.body.image)),
-    );
-  photoRoute('/read-label', (jpeg) => reader.readLabel(jpeg));
-  photoRoute('/read-nutrition', async (jpeg) => ({ nutrition: await reader.readNutrition(jpeg) }));
-  photoRoute('/read-front', (jpeg) => reader.readFront(jpeg));
+  app.route({
+    ...route('readLabel'),
+    handler: async (request) => reader.readLabel(await jpegFromDataUrl(request.body.image)),
+  });
+  app.route({
+    ...route('readNutrition'),
+    handler: async (request) => ({
+      nutrition: await reader.readNutrition(await jpegFromDataUrl(request.body.image)),
+    }),
+  });
+  app.route({
+    ...route('readFront'),
+    handler: async (request) => reader.readFront(await jpegFromDataUrl(request.body.image)),
+  });
 
   return app;
 }

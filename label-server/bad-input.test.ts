@@ -1,5 +1,6 @@
 // What the label server does with input it must refuse: a short JSON error, never a stack trace,
 // and nothing stored.
+import { labelBodyLimitBytes } from '@orvelle/core/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Upstream } from '../server/test-support.ts';
@@ -81,6 +82,21 @@ describe('bad input', () => {
     });
     expect(reply.status).toBe(413);
     expect(await reply.json()).toEqual({ error: 'body too large' });
+  });
+
+  it('reads a body of exactly the limit the forwarder passes on, and refuses one byte more with 413', async () => {
+    const bodyOf = (length: number) => {
+      const empty = JSON.stringify({ image: 'data:image/jpeg;base64,' });
+      return JSON.stringify({ image: `data:image/jpeg;base64,${'A'.repeat(length - empty.length)}` });
+    };
+    const statuses = [];
+    for (const length of [labelBodyLimitBytes, labelBodyLimitBytes + 1]) {
+      const body = bodyOf(length);
+      expect(body.length).toBe(length);
+      statuses.push((await server.request('/read-label', { body })).status);
+    }
+    // The first is taken in and found to be no JPEG.
+    expect(statuses).toEqual([400, 413]);
   });
 
   it('answers a lookup at once with an Open Food Facts error when the shared rate is used up', async () => {

@@ -27,16 +27,29 @@ export interface ProductsTable {
   has_ingredients: number;
   /** Popularity for ranking search hits; seeded lists may carry it. */
   scans: number;
-  /** The normalised name and the search words of the app's catalog index, kept for ranking. */
-  search_name: string;
-  search_words: string;
   updated_at: number;
 }
 
-/** Every search word of a product (name, brand, and the words without a Hebrew prefix letter). */
+/** A product as search matches and ranks it: its search words and the ranking fields of its record. */
+export interface SearchEntriesTable {
+  code: string;
+  /** The normalised name. */
+  name: string;
+  /** The search words, one text separated by spaces. */
+  words: string;
+  has_ingredients: number;
+  scans: number;
+}
+
+/** Every search word of a product, each once, for looking products up by word prefix. */
 export interface ProductWordsTable {
   code: string;
   word: string;
+}
+
+/** One row: the version of the search normalisation that made the stored words. */
+export interface SearchVersionTable {
+  version: number;
 }
 
 /** The stored front picture, re-encoded by us. */
@@ -56,6 +69,12 @@ export interface OffCacheTable {
   fetched_at: number;
 }
 
+/** Each category of each cached product, for finding the products of a category. */
+export interface OffCategoriesTable {
+  category: string;
+  code: string;
+}
+
 /** Who supplied what, when: the pieces and their base, never anything about the person. */
 export interface UploadsTable {
   id: Generated<number>;
@@ -68,9 +87,12 @@ export interface UploadsTable {
 
 export interface Tables {
   products: ProductsTable;
+  search_entries: SearchEntriesTable;
   product_words: ProductWordsTable;
+  search_version: SearchVersionTable;
   fronts: FrontsTable;
   off_cache: OffCacheTable;
+  off_categories: OffCategoriesTable;
   uploads: UploadsTable;
 }
 

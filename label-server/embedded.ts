@@ -3,8 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SettingsError } from '@orvelle/node-kit';
 import { openLabelService } from './service.ts';
-import { LabelSettingsError, readLabelServerSettings } from './settings.ts';
+import { readLabelServerSettings } from './settings.ts';
 
 const tokenFileName = 'token';
 
@@ -54,7 +55,7 @@ export async function withEmbeddedLabelServer<
   try {
     embedded = await startEmbeddedLabelServer(env);
   } catch (error) {
-    if (!(error instanceof LabelSettingsError)) throw error;
+    if (!(error instanceof SettingsError)) throw error;
     console.error(`Cannot start the label server: ${error.message}.`);
     process.exit(1);
   }

@@ -1,5 +1,6 @@
 // Pictures from clients: only JPEG data URLs, checked by their bytes and their decoded size, and
 // never stored or read as they came. A stored front is re-encoded by us.
+import { type GreyImage, preparedSize, stretchedGrey } from '@orvelle/core/pixels';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 
 /** A picture that is not a JPEG we accept; the reply says only that. */
@@ -49,15 +50,17 @@ export async function frontJpeg(bytes: Buffer): Promise<Buffer> {
   }
 }
 
-/** A grey PNG of the photo for text recognition, at most `side` px a side. */
-export async function greyForReading(bytes: Buffer, side: number): Promise<Buffer> {
+/** The photo's stretched grey levels for text recognition, drawn at the size the app's reading uses. */
+export async function greyForReading(bytes: Buffer): Promise<GreyImage> {
   try {
-    return await decoder(bytes)
-      .resize(side, side, { fit: 'inside', withoutEnlargement: true })
-      .greyscale()
-      .normalise()
-      .png()
-      .toBuffer();
+    const { info } = await decoder(bytes).toBuffer({ resolveWithObject: true });
+    const size = preparedSize(info.width, info.height);
+    const { data } = await decoder(bytes)
+      .resize(size.width, size.height, { fit: 'fill' })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return stretchedGrey(data, size.width, size.height);
   } catch {
     throw new BadImage('unreadable JPEG');
   }

@@ -1,8 +1,10 @@
 // `npm run label-server`: the label server alone, for deployment behind the page server's
 // forwarder; `npm run label-server -- --import FILE` imports a product list into its storage.
+
+import { SettingsError } from '@orvelle/node-kit';
 import { importList } from './seed.ts';
 import { openLabelService, openStore } from './service.ts';
-import { type LabelServerSettings, LabelSettingsError, readLabelServerSettings } from './settings.ts';
+import { type LabelServerSettings, readLabelServerSettings } from './settings.ts';
 
 function exitWith(message: string): never {
   console.error(message);
@@ -13,7 +15,7 @@ function settingsOrExit(): LabelServerSettings {
   try {
     return readLabelServerSettings(process.env);
   } catch (error) {
-    if (!(error instanceof LabelSettingsError)) throw error;
+    if (!(error instanceof SettingsError)) throw error;
     return exitWith(`Cannot start: ${error.message}.`);
   }
 }

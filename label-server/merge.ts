@@ -2,12 +2,13 @@
 // replace what was stored; the other pieces of the upload, which the app copied from the record it
 // started from, only fill in what is still missing, so an upload of a nutrition table alone keeps
 // the stored ingredients.
-import type {
-  Nutrition,
-  ProductUploadBody,
-  Provenance,
-  ProvenanceKey,
-  ServerProduct,
+import {
+  type Nutrition,
+  type ProductUploadBody,
+  type Provenance,
+  type ProvenanceKey,
+  type ServerProduct,
+  textOrNull,
 } from '@orvelle/core/records';
 
 /** A stored product as the server keeps it: the wire record with its provenance and source. */
@@ -26,8 +27,7 @@ interface Piece {
   isGiven: (upload: UploadFields) => boolean;
 }
 
-const hasText = (text: string | null) => text !== null && text.trim() !== '';
-const textOrNull = (text: string) => (hasText(text) ? text.trim() : null);
+const hasText = (text: string | null) => textOrNull(text) !== null;
 
 const pieces: readonly Piece[] = [
   {

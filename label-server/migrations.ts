@@ -1,17 +1,11 @@
 // The schema, as migrations that run at every start; Kysely records which ones ran, so a start
-// on an existing database only applies the new ones.
+// on an existing database only applies the new ones. The search index is then made again if
+// another normalisation made it.
 
-import { catalogIndexFrom } from '@orvelle/core/search';
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
-import type { Database, Engine, ProductsTable, Tables } from './database.ts';
-
-/** The search columns of a product: its normalised name and words as the app's catalog index has them. */
-export function searchColumns(
-  product: Pick<ProductsTable, 'code' | 'name' | 'brand'>,
-): Pick<ProductsTable, 'search_name' | 'search_words'> {
-  const [entry] = catalogIndexFrom([[product.code, product.name ?? '', product.brand ?? '', '', 0, 0]]);
-  return { search_name: entry?.name ?? '', search_words: entry?.words ?? '' };
-}
+import type { Database, Engine, Tables } from './database.ts';
+import { inPagesByCode, insertInSlices, parsedList } from './store/rows.ts';
+import { rebuildStaleIndex } from './store/search.ts';
 
 // The types the two engines spell differently; everything else is shared.
 function types(engine: Engine) {
@@ -82,22 +76,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('uploads_code').on('uploads').column('code').execute();
       },
     },
-    // Searches rank their candidates without normalising them again.
+    // Search columns on the records, since moved to a table of their own (004), which the rebuild
+    // of the search index fills.
     '002-search-columns': {
       async up(db: Kysely<unknown>) {
         for (const column of ['search_name', 'search_words']) {
           await db.schema
             .alterTable('products')
             .addColumn(column, 'text', (definition) => definition.notNull().defaultTo(''))
-            .execute();
-        }
-        const products = db as unknown as Kysely<Tables>;
-        const rows = await products.selectFrom('products').select(['code', 'name', 'brand']).execute();
-        for (const row of rows) {
-          await products
-            .updateTable('products')
-            .set(searchColumns(row))
-            .where('code', '=', row.code)
             .execute();
         }
       },
@@ -112,10 +98,66 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // The search index in tables of its own, with the version of the normalisation that made it:
+    // 0, unknown, so that the next start makes it again from the records.
+    '004-search-tables': {
+      async up(db: Kysely<unknown>) {
+        const entries = db.schema
+          .createTable('search_entries')
+          .addColumn('code', 'text', (column) => column.primaryKey())
+          .addColumn('name', 'text', (column) => column.notNull())
+          .addColumn('words', 'text', (column) => column.notNull())
+          .addColumn('has_ingredients', 'integer', (column) => column.notNull())
+          .addColumn('scans', 'integer', (column) => column.notNull());
+        // On SQLite the rows live in the key's own tree, so a lookup by code reads one tree.
+        await (engine === 'sqlite' ? entries.modifyEnd(sql`without rowid`) : entries).execute();
+        await db.schema
+          .createTable('search_version')
+          .addColumn('version', 'integer', (column) => column.notNull())
+          .execute();
+        await sql`insert into search_version (version) values (0)`.execute(db);
+        await db.schema.dropIndex('products_search').execute();
+        for (const column of ['search_name', 'search_words']) {
+          await db.schema.alterTable('products').dropColumn(column).execute();
+        }
+      },
+    },
+    // The categories of cached Open Food Facts products, one row each, so that the products of a
+    // category are looked up instead of searched for in every cached reply.
+    '005-off-categories': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('off_categories')
+          .addColumn('category', 'text', (column) => column.notNull())
+          .addColumn('code', 'text', (column) => column.notNull())
+          .addPrimaryKeyConstraint('off_categories_key', ['category', 'code'])
+          .execute();
+        await db.schema.createIndex('off_categories_code').on('off_categories').column('code').execute();
+        const tables = db as unknown as Kysely<Tables>;
+        await inPagesByCode(
+          (after, limit) =>
+            tables
+              .selectFrom('off_cache')
+              .select(['code', 'categories'])
+              .where('code', '>', after)
+              .orderBy('code')
+              .limit(limit)
+              .execute(),
+          (page) =>
+            insertInSlices(
+              tables,
+              'off_categories',
+              page.flatMap(({ code, categories }) =>
+                [...new Set(parsedList(categories))].map((category) => ({ category, code })),
+              ),
+            ),
+        );
+      },
+    },
   };
 }
 
-/** Brings the schema up to date; fails with the migration's own error. */
+/** Brings the schema and the search index up to date; fails with the migration's own error. */
 export async function migrate({ db, engine }: Database): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -123,4 +165,5 @@ export async function migrate({ db, engine }: Database): Promise<void> {
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
+  await rebuildStaleIndex(db);
 }

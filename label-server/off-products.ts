@@ -2,8 +2,9 @@
 // identifying User-Agent, a shared rate limit, and the replies kept for a day (found) or an hour
 // (not found). Failures are never kept: the next lookup tries again.
 import { offProductFields } from '@orvelle/core/off';
+import { isRecord } from '@orvelle/core/records';
+import { getJson, oneInFlightPerKey, parseJson, type TokenBucket } from '@orvelle/node-kit';
 import type { CachedOff, LabelStore } from './store.ts';
-import type { TokenBucket } from './token-bucket.ts';
 
 /** The `off` part of a lookup reply. */
 export type OffPart =
@@ -38,50 +39,43 @@ function asPart(cached: CachedOff): OffPart {
     : { status: 'not_found' };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Open Food Facts lists categories from the most general to the most specific.
 function categoriesOf(product: Record<string, unknown>): string[] {
   const tags = product.categories_tags;
   return Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string').reverse() : [];
 }
 
-export function createOffProducts(store: LabelStore, options: OffOptions): OffProducts {
+export function createOffProducts(
+  store: Pick<LabelStore, 'cachedOff' | 'cacheOff'>,
+  options: OffOptions,
+): OffProducts {
   const now = options.now ?? Date.now;
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
   // Lookups of one code at the same moment share one request.
-  const inFlight = new Map<string, Promise<OffPart>>();
+  const inFlight = oneInFlightPerKey<OffPart>();
 
   async function fetchReply(code: string): Promise<CachedOff | null> {
-    const url = `${options.address}/api/v2/product/${encodeURIComponent(code)}?fields=${requestedFields}`;
-    try {
-      const response = await fetch(url, {
-        headers: { 'user-agent': options.userAgent, accept: 'application/json' },
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      if (response.status === 404) {
-        await response.body?.cancel();
-        return { status: 'not_found', product: null, categories: [], fetchedAt: now() };
-      }
-      if (!response.ok) {
-        await response.body?.cancel();
-        return null;
-      }
-      const reply: unknown = await response.json();
-      if (!isRecord(reply) || reply.status !== 1 || !isRecord(reply.product)) {
-        return { status: 'not_found', product: null, categories: [], fetchedAt: now() };
-      }
-      return {
-        status: 'found',
-        product: reply.product,
-        categories: categoriesOf(reply.product),
-        fetchedAt: now(),
-      };
-    } catch {
-      return null;
-    }
+    const reply = await getJson(
+      `${options.address}/api/v2/product/${encodeURIComponent(code)}?fields=${requestedFields}`,
+      {
+        userAgent: options.userAgent,
+        limits: { timeoutMs },
+        // The service sends a product of another kind (pet food, cosmetics) on to its sister site.
+        followRedirects: true,
+      },
+    );
+    const notFound: CachedOff = { status: 'not_found', product: null, categories: [], fetchedAt: now() };
+    if (reply?.status === 404) return notFound;
+    const body =
+      reply !== null && reply.status >= 200 && reply.status < 300 ? parseJson(reply.body) : undefined;
+    if (body === undefined) return null;
+    if (!isRecord(body) || body.status !== 1 || !isRecord(body.product)) return notFound;
+    return {
+      status: 'found',
+      product: body.product,
+      categories: categoriesOf(body.product),
+      fetchedAt: now(),
+    };
   }
 
   async function lookupUncached(code: string): Promise<OffPart> {
@@ -95,12 +89,6 @@ export function createOffProducts(store: LabelStore, options: OffOptions): OffPr
   }
 
   return {
-    lookup(code) {
-      const running = inFlight.get(code);
-      if (running) return running;
-      const lookup = lookupUncached(code).finally(() => inFlight.delete(code));
-      inFlight.set(code, lookup);
-      return lookup;
-    },
+    lookup: (code) => inFlight.run(code, () => lookupUncached(code)),
   };
 }

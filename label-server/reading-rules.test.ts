@@ -1,7 +1,7 @@
 // The pieces the server finds on a recognised page, on small recognised texts.
 import { describe, expect, it } from 'vitest';
 import { frontReading, labelReading } from './reading-rules.ts';
-import type { RecognisedLine } from './recognition.ts';
+import type { LineText } from './recognition.ts';
 
 const page = (text: string) => ({
   text,
@@ -46,7 +46,7 @@ describe('labelReading', () => {
 });
 
 describe('frontReading', () => {
-  const line = (text: string, height: number, top: number): RecognisedLine => ({
+  const line = (text: string, height: number, top: number): LineText => ({
     text,
     height,
     top,

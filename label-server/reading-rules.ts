@@ -1,6 +1,7 @@
 // From recognised text to the readings the app receives: the app's own text rules do the cutting,
 // splitting and nutrition clean-up; what is here only finds the pieces on a recognised page.
 import { eNumbersInText } from '@orvelle/core/assessment';
+import { nutrientKeys } from '@orvelle/core/protocol';
 import type {
   Nutrition,
   ServerFrontReading,
@@ -13,9 +14,10 @@ import {
   extractIngredientText,
   isAdditivesLine,
   nutritionFromReading,
+  readRecognisedText,
   splitIngredients,
 } from '@orvelle/core/text';
-import type { RecognisedLine, Recognition } from './recognition.ts';
+import type { LineText, PageText } from './recognition.ts';
 
 const hebrewLetter = /[\u05D0-\u05EA]/g;
 const letter = /[\p{L}]/gu;
@@ -50,10 +52,8 @@ function tableRow(line: string): ServerNutritionRow | null {
   return { name, value: value[0], unit };
 }
 
-const namedKeys = ['energy', 'protein', 'carbs', 'sugars', 'fat', 'satFat', 'sodium', 'fiber'] as const;
-
 function namedCount(nutrition: Nutrition): number {
-  return namedKeys.filter((key) => nutrition[key] !== null).length;
+  return nutrientKeys.filter((key) => nutrition[key] !== null).length;
 }
 
 /** The table read from lines, or null when fewer than 3 of the named nutrients were found. */
@@ -67,7 +67,7 @@ export function nutritionFromLines(
 }
 
 /** The lines from the first nutrition table heading on; none when the page shows no table. */
-function tableLines(lines: readonly RecognisedLine[]): string[] {
+function tableLines(lines: readonly LineText[]): string[] {
   const start = lines.findIndex((line) => tableHeading.test(cleanRecognisedText(line.text)));
   return start < 0 ? [] : lines.slice(start).map((line) => line.text);
 }
@@ -92,15 +92,15 @@ function allergenNames(text: string, pattern: RegExp): string[] {
 }
 
 // The same repairs of the model's known confusions as on the device, before any rule reads the text.
-function corrected(recognition: Recognition): Recognition {
+function corrected(recognition: PageText): PageText {
   return {
-    text: correctRecognisedEngineText(recognition.text),
+    text: readRecognisedText(recognition.text).text,
     lines: recognition.lines.map((line) => ({ ...line, text: correctRecognisedEngineText(line.text) })),
   };
 }
 
 /** The reading of an ingredient label: the list in label order, its E numbers, allergen lines and any table. */
-export function labelReading(recognised: Recognition): ServerLabelReading {
+export function labelReading(recognised: PageText): ServerLabelReading {
   const recognition = corrected(recognised);
   const text = cleanRecognisedText(recognition.text);
   const ingredients = splitIngredients(extractIngredientText(text)).filter(
@@ -119,7 +119,7 @@ export function labelReading(recognised: Recognition): ServerLabelReading {
 }
 
 /** The table of a nutrition photo, or null when fewer than 3 nutrients were read. */
-export function nutritionReading(recognition: Recognition): Nutrition | null {
+export function nutritionReading(recognition: PageText): Nutrition | null {
   return nutritionFromLines(corrected(recognition).lines.map((line) => line.text))?.nutrition ?? null;
 }
 
@@ -130,13 +130,13 @@ function isPlausibleName(text: string): boolean {
 }
 
 /** The front: the line with the tallest glyphs as the name, a second large line standing apart as the brand. */
-export function frontReading(recognition: Recognition): ServerFrontReading {
+export function frontReading(recognition: PageText): ServerFrontReading {
   const lines = corrected(recognition)
     .lines.filter((line) => isPlausibleName(line.text))
     .sort((a, b) => b.height - a.height);
   const [name, ...others] = lines;
   if (!name) return { legible: false, name: null, brand: null };
-  const standsApart = (line: RecognisedLine) =>
+  const standsApart = (line: LineText) =>
     line.height >= name.height * 0.6 &&
     (line.top >= name.bottom + name.height * 0.3 || line.bottom <= name.top - name.height * 0.3);
   const brand = others.find(standsApart);

@@ -38,7 +38,7 @@ async function read(path: string, image: string) {
 
 describe('reading an ingredient label', () => {
   it.each([
-    ['chocolate', {}],
+    ['chocolate', { mayContain: ['אגוזים'] }],
     ['sliced-bread', { contains: ['גלוטן', 'סויה'] }],
     ['pickles', {}],
     ['orange-drink', {}],

@@ -1,5 +1,6 @@
 // The label server put together from its settings: storage with its migrations and seed list, Open
 // Food Facts behind its cache and rate limit, the photo reader and the routes.
+import { createTokenBucket } from '@orvelle/node-kit';
 import type { FastifyInstance } from 'fastify';
 import { buildLabelServer } from './app.ts';
 import { openDatabase } from './database.ts';
@@ -9,7 +10,6 @@ import { createPhotoReader } from './photo-reader.ts';
 import { seedWhenEmpty } from './seed.ts';
 import type { LabelServerSettings } from './settings.ts';
 import { createStore, type LabelStore } from './store.ts';
-import { createTokenBucket } from './token-bucket.ts';
 
 export interface LabelService {
   app: FastifyInstance;

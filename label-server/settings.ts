@@ -2,6 +2,8 @@
 // value, which may be a secret.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { offServiceDefaults } from '@orvelle/core/off';
+import { readOrigin, readWholeNumber, SettingsError, settingText } from '@orvelle/node-kit';
 
 export interface LabelServerSettings {
   /** The access token; null when not set (the embedded server then keeps its own). */
@@ -23,60 +25,30 @@ export interface LabelServerSettings {
   logLevel: string;
 }
 
-/** A setting that cannot be used. */
-export class LabelSettingsError extends Error {
-  override name = 'LabelSettingsError';
-}
-
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The default data folder, inside the project and ignored by git. */
 export const defaultDataDir = join(root, 'label-data');
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-function wholeNumber(
-  name: string,
-  value: string | undefined,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const text = value?.trim() ?? '';
-  if (text === '') return fallback;
-  const number = /^\d{1,6}$/.test(text) ? Number(text) : Number.NaN;
-  if (!(number >= min && number <= max))
-    throw new LabelSettingsError(`${name} must be a whole number from ${min} to ${max}`);
-  return number;
-}
-
-function origin(name: string, value: string | undefined, fallback: string): string {
-  const text = value?.trim() ?? '';
-  if (text === '') return fallback;
-  try {
-    const url = new URL(text);
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.username)
-      return url.origin;
-  } catch {}
-  throw new LabelSettingsError(`${name} must be an http or https origin`);
-}
-
+/** Reads the label server's settings; throws SettingsError for an unusable value. */
 export function readLabelServerSettings(env: NodeJS.ProcessEnv = process.env): LabelServerSettings {
-  const token = env.LABEL_SERVER_TOKEN?.trim() ?? '';
+  const token = settingText(env, 'LABEL_SERVER_TOKEN');
   if (token !== '' && token.length < 16)
-    throw new LabelSettingsError('LABEL_SERVER_TOKEN must be at least 16 characters');
-  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
-  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+    throw new SettingsError('LABEL_SERVER_TOKEN must be at least 16 characters');
+  const databaseUrl = settingText(env, 'DATABASE_URL');
+  const logLevel = settingText(env, 'LOG_LEVEL') || 'info';
   if (!logLevels.includes(logLevel))
-    throw new LabelSettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+    throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   return {
     token: token === '' ? null : token,
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
-    dataDir: env.LABEL_DATA_DIR?.trim() || defaultDataDir,
-    host: env.LABEL_SERVER_HOST?.trim() || '127.0.0.1',
-    port: wholeNumber('LABEL_SERVER_PORT', env.LABEL_SERVER_PORT, 8081, 0, 65535),
-    offAddress: origin('OFF_PRODUCT_ADDRESS', env.OFF_PRODUCT_ADDRESS, 'https://world.openfoodfacts.org'),
-    offReadsPerMinute: wholeNumber('OFF_READS_PER_MINUTE', env.OFF_READS_PER_MINUTE, 90, 1, 100_000),
-    readers: wholeNumber('LABEL_READERS', env.LABEL_READERS, 2, 1, 16),
-    readQueue: wholeNumber('LABEL_READ_QUEUE', env.LABEL_READ_QUEUE, 8, 0, 1000),
+    dataDir: settingText(env, 'LABEL_DATA_DIR') || defaultDataDir,
+    host: settingText(env, 'LABEL_SERVER_HOST') || '127.0.0.1',
+    port: readWholeNumber(env, 'LABEL_SERVER_PORT', { fallback: 8081, min: 0, max: 65535 }),
+    offAddress: readOrigin(env, 'OFF_PRODUCT_ADDRESS', offServiceDefaults.product),
+    offReadsPerMinute: readWholeNumber(env, 'OFF_READS_PER_MINUTE', { fallback: 90, min: 1, max: 100_000 }),
+    readers: readWholeNumber(env, 'LABEL_READERS', { fallback: 2, min: 1, max: 16 }),
+    readQueue: readWholeNumber(env, 'LABEL_READ_QUEUE', { fallback: 8, min: 0, max: 1000 }),
     logLevel,
   };
 }

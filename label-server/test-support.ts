@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ProductUploadBody } from '@orvelle/core/records';
+import { labelTokenHeader, type ProductUploadBody } from '@orvelle/core/protocol';
 import pg from 'pg';
 import sharp from 'sharp';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
@@ -48,7 +48,7 @@ export async function startTestServer(options: {
     store,
     request: (path, init = {}) => {
       const headers: Record<string, string> = {};
-      if (init.token !== null) headers['x-orvelle-token'] = init.token ?? testToken;
+      if (init.token !== null) headers[labelTokenHeader] = init.token ?? testToken;
       if (init.body !== undefined) headers['content-type'] = 'application/json';
       return fetch(origin + path, {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
@@ -213,7 +213,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv, origin: string)
   // Starting takes a few seconds (TypeScript, migrations, the seed list), more on a busy machine.
   for (let attempt = 0; attempt < 600 && !hasExited; attempt += 1) {
     try {
-      await fetch(`${origin}/products/00000000`, { headers: { 'x-orvelle-token': testToken } });
+      await fetch(`${origin}/products/00000000`, { headers: { [labelTokenHeader]: testToken } });
       return { child, exited };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));

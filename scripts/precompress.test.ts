@@ -12,12 +12,13 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 function built(files: Record<string, string>) {
   dir = mkdtempSync(join(tmpdir(), 'orvelle-precompress-'));
   mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'ocr/core-7.0.0'), { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return Object.fromEntries(Object.keys(files).map((name) => [name, {}])) as OutputBundle;
 }
 
 describe('precompress', () => {
-  it('writes brotli and gzip copies beside the hashed assets worth it, and nothing else', async () => {
+  it("writes brotli and gzip copies beside the hashed assets and the recognition engine's files worth it, and nothing else", async () => {
     const big = `export const x = ${JSON.stringify('barcode '.repeat(400))};`;
     const bundle = built({
       'assets/index-Ab12.js': big,
@@ -25,13 +26,20 @@ describe('precompress', () => {
       'assets/tiny-Ef56.js': 'export {};',
       'assets/index-Ab12.js.map': big,
       'index.html': big,
+      'ocr/core-7.0.0/tesseract-core-lstm.wasm': big,
+      'ocr/core-7.0.0/heb.traineddata': big,
     });
     const hook = precompress().writeBundle as unknown as (
       options: { dir: string },
       bundle: OutputBundle,
     ) => Promise<void>;
     await hook({ dir }, bundle);
-    for (const name of ['assets/index-Ab12.js', 'assets/reader-Cd34.wasm']) {
+    for (const name of [
+      'assets/index-Ab12.js',
+      'assets/reader-Cd34.wasm',
+      'ocr/core-7.0.0/tesseract-core-lstm.wasm',
+      'ocr/core-7.0.0/heb.traineddata',
+    ]) {
       expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).toString()).toBe(big);
       expect(gunzipSync(readFileSync(join(dir, `${name}.gz`))).toString()).toBe(big);
     }

@@ -1,5 +1,5 @@
 // A Vite plugin: after the build, writes a brotli (quality 11) and a gzip (level 9) copy beside each
-// hashed asset worth compressing, so that the page server sends them as they are (no compression per
+// hashed asset and each file of the recognition engine (its wasm and models, 2.5 MB) worth compressing, so that the page server sends them as they are (no compression per
 // request, and a smaller result than on-the-fly brotli gives: 322 KB instead of 390 KB for the wasm).
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,14 +7,14 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const compressible = /^assets\/.+\.(js|css|wasm|svg|json|txt)$/;
+const compressible = /^(?:assets\/.+\.(?:js|css|wasm|svg|json|txt)|ocr\/.+\.(?:js|wasm|traineddata))$/;
 // Below this, a compressed copy saves less than its headers cost.
 const smallest = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** Writes `name.br` and `name.gz` beside each compressible hashed asset of the build. */
+/** Writes `name.br` and `name.gz` beside each compressible hashed asset and engine file of the build. */
 export function precompress(): Plugin {
   return {
     name: 'orvelle-precompress',

@@ -1,10 +1,11 @@
 // `npm start`: builds the page when needed and serves it with its forwarders on 127.0.0.1.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SettingsError } from '@orvelle/node-kit';
 import { withEmbeddedLabelServer } from '../label-server/embedded.ts';
 import { startServer } from '../server/app.ts';
 import { buildIfStale } from '../server/build.ts';
-import { readServerSettings, SettingsError } from '../server/settings.ts';
+import { readServerSettings } from '../server/settings.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -153,7 +153,7 @@ describe('logging', () => {
         'console.log(address);\n',
     );
     const upstream = await startUpstream((request, response) => {
-      if (request.url === '/fail') response.destroy();
+      if (request.url === '/lookup/fail') response.destroy();
       else response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
     const child = spawn(tsx, [entry], {
@@ -175,7 +175,7 @@ describe('logging', () => {
     const requests = [
       { target: '/label-api/products/1', headers: withToken },
       { target: `/label-api/products/${token}?q=${token}`, headers: withToken },
-      { target: '/label-api/fail', headers: withToken },
+      { target: '/label-api/lookup/fail', headers: withToken },
       { target: '/label-api/../etc/passwd', headers: withToken },
       { method: 'PUT', target: '/label-api/products/1', headers: withToken },
       {

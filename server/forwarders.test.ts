@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import { labelBodyLimitBytes } from '@orvelle/core/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { bodyLimitBytes } from './forwarders.ts';
 import { searchUserAgent } from './off-search.ts';
 import {
   closedOrigin,
@@ -68,12 +68,12 @@ async function listen(config: Parameters<typeof buildApp>[0]): Promise<string> {
 
 beforeAll(async () => {
   label = await startUpstream((request, response) => {
-    if (request.url === '/slow') return;
+    if (request.url === '/lookup/slow') return;
     if (request.url === '/fronts/123.jpg') {
       response.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg);
       return;
     }
-    const status = request.url === '/products/404' ? 404 : request.url === '/busy' ? 503 : 201;
+    const status = request.url === '/products/404' ? 404 : request.url === '/lookup/busy' ? 503 : 201;
     response
       .writeHead(status, {
         'content-type': 'application/json; charset=utf-8',
@@ -179,7 +179,7 @@ describe('the label server forwarder', () => {
 
   it.each([
     ['404', '/label-api/products/404', 404],
-    ['503, asked once', '/label-api/busy', 503],
+    ['503, asked once', '/label-api/lookup/busy', 503],
   ])('hands back an upstream %s', async (_case, target, status) => {
     const reply = await send({ target });
     expect(reply.status).toBe(status);
@@ -209,18 +209,26 @@ describe('the label server forwarder', () => {
     expect(label.seen).toHaveLength(0);
   });
 
-  it.each(['/label-api', '/label-api/', '/label-api?q=1'])(
-    'answers 404 for the bare prefix %s',
-    async (target) => {
-      expect((await send({ target })).status).toBe(404);
-      expect(label.seen).toHaveLength(0);
-    },
-  );
+  it.each([
+    '/label-api',
+    '/label-api/',
+    '/label-api?q=1',
+    '/label-api/secret',
+    '/label-api/products/1/reviews',
+    '/label-api/lookup',
+    '/label-api/lookup/',
+    '/label-api/fronts/1.png',
+    '/label-api/fronts/1.jpg/x',
+    '/label-api/read-label/x?q=1',
+  ])('answers 404 for %s, which is no route of the protocol, without passing it on', async (target) => {
+    expect((await send({ target })).status).toBe(404);
+    expect(label.seen).toHaveLength(0);
+  });
 });
 
 describe('the body limit', () => {
   it('passes a body of exactly the limit', async () => {
-    const body = Buffer.alloc(bodyLimitBytes, 'a');
+    const body = Buffer.alloc(labelBodyLimitBytes, 'a');
     const reply = await send({
       method: 'POST',
       target: '/label-api/products',
@@ -228,14 +236,14 @@ describe('the body limit', () => {
       body,
     });
     expect(reply.status).toBe(201);
-    expect(label.seen[0]?.body.length).toBe(bodyLimitBytes);
+    expect(label.seen[0]?.body.length).toBe(labelBodyLimitBytes);
   });
 
   it('refuses a declared length over the limit with 413 without passing anything on', async () => {
     const reply = await send({
       method: 'POST',
       target: '/label-api/products',
-      headers: { 'content-type': 'application/json', 'content-length': bodyLimitBytes + 1 },
+      headers: { 'content-type': 'application/json', 'content-length': labelBodyLimitBytes + 1 },
     });
     expect(reply.status).toBe(413);
     expect(label.seen).toHaveLength(0);
@@ -322,7 +330,7 @@ describe('upstream failures', () => {
   it.each([
     ['an unreachable label server', () => unreachableOrigin, '/label-api/products/1'],
     ['an unreachable search service', () => unreachableOrigin, '/off-search/search?q=x'],
-    ['a label server that does not answer in time', () => origin, '/label-api/slow'],
+    ['a label server that does not answer in time', () => origin, '/label-api/lookup/slow'],
     ['a label server with an untrusted certificate', () => untrustedOrigin, '/label-api/products/1'],
   ])('answers 502 with a short JSON body for %s', async (_case, server, target) => {
     const reply = await rawRequest(server(), { target, headers: { 'x-orvelle-token': token } });
@@ -426,7 +434,7 @@ describe('a label server that is slow', () => {
 
   beforeAll(async () => {
     slow = http.createServer((request, response) => {
-      if (request.url !== '/slow') {
+      if (request.url !== '/lookup/slow') {
         response.writeHead(200, { 'content-type': 'application/json' }).end('{"fast":true}');
         return;
       }
@@ -454,7 +462,11 @@ describe('a label server that is slow', () => {
 
   it('answers 503 at once beyond 8 requests in flight from one client, and serves another client meanwhile', async () => {
     const held = Array.from({ length: 8 }, () =>
-      rawRequest(pageOrigin, { target: '/label-api/slow', localAddress: '127.0.0.2', abandonAfterMs: 1500 }),
+      rawRequest(pageOrigin, {
+        target: '/label-api/lookup/slow',
+        localAddress: '127.0.0.2',
+        abandonAfterMs: 1500,
+      }),
     );
     await expect.poll(() => reached).toBe(8);
     const started = Date.now();
@@ -478,7 +490,7 @@ describe('a label server that is slow', () => {
     // Sixteen clients of eight requests each, every one leaving after 0.3 s, as in a lock-out.
     const abandoned = Array.from({ length: 128 }, (_, i) =>
       rawRequest(pageOrigin, {
-        target: '/label-api/slow',
+        target: '/label-api/lookup/slow',
         localAddress: `127.0.1.${10 + (i % 16)}`,
         abandonAfterMs: 300,
       }),

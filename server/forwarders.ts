@@ -1,11 +1,13 @@
 // The two forwarders on the page's own origin: /label-api to the label server and /off-search to the
 // Open Food Facts search service (server/off-search.ts). The label forwarder reaches its one upstream
-// only, keeps paths inside it, passes an allowlist of headers each way, passes on only the reply
-// types the app reads, caps request bodies (the proxy streams them, so Fastify's bodyLimit does not
-// apply) and caps the requests in flight, cancelling those whose client went away.
+// only, and there only the paths and methods of the protocol's routes; it keeps paths inside the
+// upstream, passes an allowlist of headers each way, passes on only the reply types the app reads,
+// caps request bodies at the protocol's limit (the proxy streams them, so Fastify's bodyLimit does
+// not apply) and caps the requests in flight, cancelling those whose client went away.
 
 import type { IncomingHttpHeaders } from 'node:http';
 import httpProxy from '@fastify/http-proxy';
+import { labelBodyLimitBytes, labelRoutes, labelRoutesAt, labelTokenHeader } from '@orvelle/core/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defaultOffSearchPerMinute, registerOffSearch } from './off-search.ts';
 import {
@@ -16,9 +18,6 @@ import {
   inFlightGate,
   withCancellation,
 } from './upstream.ts';
-
-/** The largest request body passed on: photos travel as JPEG data URLs. */
-export const bodyLimitBytes = 15 * 1024 * 1024;
 
 /** Longer than the app's own longest time-out (45 s), so the app's time-outs decide first. */
 export const defaultUpstreamTimeoutMs = 60_000;
@@ -34,17 +33,16 @@ export interface ForwarderSettings {
 }
 
 const prefix = '/label-api';
-const requestHeaders = ['x-orvelle-token', 'content-type'] as const;
-// The paths that take a body; `/products` also answers the name search.
-const postPaths = new Set(['/products', '/read-label', '/read-nutrition', '/read-front']);
-const postOnlyPaths = new Set(['/read-label', '/read-nutrition', '/read-front']);
-const frontPicture = /^\/fronts\/\d+\.jpg$/;
+const requestHeaders = [labelTokenHeader, 'content-type'] as const;
 const passedEncodings = new Set(['gzip', 'br', 'deflate']);
 
-/** The methods the label server takes on a path below the prefix. */
-export function labelMethods(path: string): readonly string[] {
-  if (postOnlyPaths.has(path)) return ['POST'];
-  return postPaths.has(path) ? ['GET', 'POST'] : ['GET'];
+/** The methods the protocol lists for a raw path below the prefix; none for a path it does not know. */
+function labelMethods(path: string): string[] {
+  return [...new Set(labelRoutesAt(path).map((name) => labelRoutes[name].method))];
+}
+
+function isPicturePath(path: string): boolean {
+  return labelRoutesAt(path).some((name) => 'picture' in labelRoutes[name]);
 }
 
 function mediaType(contentType: string | string[] | undefined): string {
@@ -60,7 +58,7 @@ function mediaType(contentType: string | string[] | undefined): string {
 export function isPassableReply(path: string, headers: IncomingHttpHeaders): boolean {
   const type = mediaType(headers['content-type']);
   const encoding = headers['content-encoding'];
-  const typeAllowed = type === 'application/json' || (type === 'image/jpeg' && frontPicture.test(path));
+  const typeAllowed = type === 'application/json' || (type === 'image/jpeg' && isPicturePath(path));
   return typeAllowed && (encoding === undefined || encoding === 'identity' || passedEncodings.has(encoding));
 }
 
@@ -119,9 +117,9 @@ function guard(admitted: (request: FastifyRequest, reply: FastifyReply) => boole
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathBelow(request.raw.url ?? '', prefix);
     if (path === null || !isContainedPath(path)) return failure(reply, 400, 'path not allowed');
-    // The label server's root is no endpoint, and the proxy would send a bare prefix on unchanged.
-    if (path === '' || path === '/') return failure(reply, 404, 'not found');
+    // Only the protocol's routes reach the label server (the proxy would send a bare prefix on as it is).
     const methods = labelMethods(path);
+    if (methods.length === 0) return failure(reply, 404, 'not found');
     if (!methods.includes(request.method)) {
       reply.header('allow', methods.join(', '));
       return failure(reply, 405, 'method not allowed');
@@ -132,7 +130,7 @@ function guard(admitted: (request: FastifyRequest, reply: FastifyReply) => boole
       reply.header('connection', 'close');
       return failure(reply, 411, 'length required');
     }
-    if (Number(length) > bodyLimitBytes) {
+    if (Number(length) > labelBodyLimitBytes) {
       reply.header('connection', 'close');
       return failure(reply, 413, 'body too large');
     }

@@ -7,7 +7,6 @@ import {
   registerOffSearch,
   searchKey,
   searchUserAgent,
-  tokenBucket,
 } from './off-search.ts';
 import { jsonOf, rawRequest, startUpstream, type Upstream } from './test-support.ts';
 
@@ -65,11 +64,12 @@ const search = (origin: string, query: string, localAddress?: string) =>
 describe('the answer cache', () => {
   it('asks the service once for 30 identical searches, in a row or at once', async () => {
     const origin = await forwarder();
-    const first = await search(origin, 'bamba');
-    const rest = [
-      ...(await Promise.all(Array.from({ length: 15 }, () => search(origin, 'bamba')))),
-      ...(await Promise.all(Array.from({ length: 14 }, () => search(origin, ' Bamba  ')))),
-    ];
+    const [first, ...atOnce] = await Promise.all([
+      search(origin, 'bamba'),
+      ...Array.from({ length: 14 }, () => search(origin, 'bamba')),
+      ...Array.from({ length: 14 }, () => search(origin, ' Bamba  ')),
+    ]);
+    const rest = [...atOnce, await search(origin, 'BAMBA')];
     expect(service.seen).toHaveLength(1);
     expect(rest.map(({ status }) => status)).toEqual(Array(29).fill(200));
     expect(rest.every((reply) => reply.body.equals(first.body))).toBe(true);
@@ -120,16 +120,6 @@ describe('the shared bucket', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(20 - service.seen.length);
     // A cached answer needs no token.
     expect((await search(origin, 'query 0')).status).toBe(200);
-  });
-
-  it('fills again with time, up to its size', () => {
-    let time = 0;
-    const bucket = tokenBucket(10, () => time);
-    expect(Array.from({ length: 11 }, () => bucket.take()).filter(Boolean)).toHaveLength(10);
-    time += 6000;
-    expect([bucket.take(), bucket.take()]).toEqual([true, false]);
-    time += 60 * 60 * 1000;
-    expect(Array.from({ length: 11 }, () => bucket.take()).filter(Boolean)).toHaveLength(10);
   });
 
   it('is not held by a service that hangs: its searches end at the time-out, and others go on', async () => {

@@ -6,6 +6,7 @@
 // sources' hits.
 import { readFileSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
+import { createTokenBucket, getJson, oneInFlightPerKey } from '@orvelle/node-kit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface OffSearchSettings {
@@ -38,22 +39,6 @@ export const searchUserAgent = `Orvelle/${packageVersion} (page server search fo
 interface Answer {
   status: number;
   body: Buffer;
-}
-
-/** A refill-by-time bucket: `perMinute` calls a minute, at most `perMinute` at once. */
-export function tokenBucket(perMinute: number, now: () => number) {
-  let tokens = perMinute;
-  let filledAt = now();
-  return {
-    take(): boolean {
-      const time = now();
-      tokens = Math.min(perMinute, tokens + ((time - filledAt) * perMinute) / 60_000);
-      filledAt = time;
-      if (tokens < 1) return false;
-      tokens -= 1;
-      return true;
-    },
-  };
 }
 
 /** A bounded map whose entries expire; the least recently used goes first when it is full. */
@@ -97,34 +82,24 @@ function queryStringOf(request: FastifyRequest): string {
   return start < 0 ? '' : url.slice(start + 1);
 }
 
-function isJson(contentType: string | null): boolean {
-  return (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() === 'application/json';
-}
+const unavailable: Answer = { status: 502, body: Buffer.from('{"error":"upstream unavailable"}') };
 
 async function askService(settings: OffSearchSettings, queryString: string): Promise<Answer> {
-  try {
-    const response = await fetch(`${settings.offSearchAddress}/search?${queryString}`, {
-      headers: { 'user-agent': searchUserAgent, accept: 'application/json' },
-      redirect: 'error',
-      signal: AbortSignal.timeout(settings.upstreamTimeoutMs),
-    });
-    // fetch has already undone any content encoding; the reply is compressed again toward the client.
-    const body = Buffer.from(await response.arrayBuffer());
-    if (!isJson(response.headers.get('content-type')) || body.length > replyLimitBytes) {
-      return { status: 502, body: Buffer.from('{"error":"upstream unavailable"}') };
-    }
-    return { status: response.status, body };
-  } catch {
-    return { status: 502, body: Buffer.from('{"error":"upstream unavailable"}') };
-  }
+  // The reply is passed on as it came (fetch has undone any content encoding; it is compressed
+  // again toward the client).
+  const reply = await getJson(`${settings.offSearchAddress}/search?${queryString}`, {
+    userAgent: searchUserAgent,
+    limits: { timeoutMs: settings.upstreamTimeoutMs, maxBytes: replyLimitBytes },
+  });
+  return reply ?? unavailable;
 }
 
 /** Registers GET /off-search/search. */
 export async function registerOffSearch(app: FastifyInstance, settings: OffSearchSettings): Promise<void> {
   const now = settings.now ?? Date.now;
   const cache = expiringCache<Answer>(searchCacheEntries, searchCacheMs, now);
-  const inFlight = new Map<string, Promise<Answer>>();
-  const bucket = tokenBucket(settings.offSearchPerMinute, now);
+  const inFlight = oneInFlightPerKey<Answer>();
+  const bucket = createTokenBucket(settings.offSearchPerMinute, now);
   const isAnsweredWithoutCall = (request: FastifyRequest) => {
     const key = searchKey(queryStringOf(request));
     return cache.get(key) !== undefined || inFlight.has(key);
@@ -137,19 +112,15 @@ export async function registerOffSearch(app: FastifyInstance, settings: OffSearc
     }
     const queryString = queryStringOf(request);
     const key = searchKey(queryString);
-    let pending = inFlight.get(key);
-    const cached = cache.get(key);
-    if (cached) pending = Promise.resolve(cached);
-    if (!pending) {
-      if (!bucket.take()) return reply.code(429).send({ error: 'too many requests' });
-      pending = askService(settings, queryString).then((answer) => {
-        inFlight.delete(key);
-        if (answer.status === 200) cache.set(key, answer);
-        return answer;
+    let answer = cache.get(key);
+    if (!answer) {
+      if (!inFlight.has(key) && !bucket.take()) return reply.code(429).send({ error: 'too many requests' });
+      answer = await inFlight.run(key, async () => {
+        const asked = await askService(settings, queryString);
+        if (asked.status === 200) cache.set(key, asked);
+        return asked;
       });
-      inFlight.set(key, pending);
     }
-    const answer = await pending;
     return reply.code(answer.status).type('application/json').send(answer.body);
   };
 

@@ -1,5 +1,6 @@
+import { SettingsError } from '@orvelle/node-kit';
 import { describe, expect, it } from 'vitest';
-import { readServerSettings, SettingsError } from './settings.ts';
+import { readServerSettings } from './settings.ts';
 
 describe('readServerSettings', () => {
   it('falls back to no label server, the public services, any host name and port 8080', () => {
@@ -48,24 +49,19 @@ describe('readServerSettings', () => {
     ).toBeNull();
   });
 
+  // Every way an origin can be refused is tried where the parsing lives, in node-kit.
   it.each([
-    ['a path', 'https://labels.example.org/api'],
-    ['a query', 'https://labels.example.org/?x=1'],
-    ['an empty query', 'https://labels.example.org?'],
-    ['a fragment', 'https://labels.example.org#x'],
-    ['credentials', 'https://user:secret@labels.example.org'],
-    ['another scheme', 'ftp://labels.example.org'],
-    ['no scheme', 'labels.example.org'],
-    ['a file address', 'file:///etc/passwd'],
-  ])('refuses an address with %s', (_case, address) => {
-    expect(() => readServerSettings({ LABEL_SERVER_ADDRESS: address })).toThrow(SettingsError);
-    expect(() => readServerSettings({ OFF_SEARCH_ADDRESS: address })).toThrow(/OFF_SEARCH_ADDRESS/);
-  });
-
-  it('never repeats the refused value in its message', () => {
-    expect(() =>
-      readServerSettings({ LABEL_SERVER_ADDRESS: 'https://user:secret@labels.example.org' }),
-    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+    'LABEL_SERVER_ADDRESS',
+    'OFF_SEARCH_ADDRESS',
+    'VITE_OFF_PRODUCT_ADDRESS',
+    'VITE_OFF_IMAGE_ADDRESS',
+  ])('refuses %s with more than an origin, naming it and never the value', (name) => {
+    for (const value of ['https://:secret@labels.example.org/?x=1#y', 'https://labels.example.org/secret']) {
+      const read = () => readServerSettings({ [name]: value });
+      expect(read).toThrow(SettingsError);
+      expect(read).toThrow(new RegExp(`^${name} must be an http or https origin`));
+      expect(read).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+    }
   });
 
   it.each([

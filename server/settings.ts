@@ -1,5 +1,6 @@
 // The one place that reads the page server's environment, for `npm start` and for `npm run dev`.
 import { offServiceDefaults } from '@orvelle/core/off';
+import { readOrigin, readWholeNumber, SettingsError, settingText } from '@orvelle/node-kit';
 import { offPictureHosts } from './delivery.ts';
 import { defaultOffSearchPerMinute } from './off-search.ts';
 
@@ -21,70 +22,30 @@ export interface ServerSettings {
   port: number;
 }
 
-/** A setting that cannot be used; its message says which one and what is expected. */
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
 const defaultPort = 8080;
 
-function parseOrigin(name: string, value: string): string {
-  const problem = `${name} must be an http or https origin such as https://labels.example.org, without path, query or credentials`;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(problem);
-  }
-  const isOriginOnly =
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.username === '' &&
-    url.password === '' &&
-    url.pathname === '/' &&
-    !value.includes('?') &&
-    !value.includes('#');
-  if (!isOriginOnly) throw new SettingsError(problem);
-  return url.origin;
-}
-
-function parsePort(value: string): number {
-  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
-  if (!(port >= 0 && port <= 65535)) throw new SettingsError('PORT must be a whole number from 0 to 65535');
-  return port;
-}
-
-function parsePerMinute(value: string): number {
-  if (!/^[1-9]\d{0,5}$/.test(value)) {
-    throw new SettingsError('OFF_SEARCH_PER_MINUTE must be a whole number of calls a minute, at least 1');
-  }
-  return Number(value);
-}
-
-function parseHostNames(value: string): string[] {
-  const names = value
+/** The items of a comma-separated setting, trimmed, without empty ones. */
+function listOf(env: NodeJS.ProcessEnv, name: string): string[] {
+  return settingText(env, name)
     .split(',')
-    .map((name) => name.trim().toLowerCase())
-    .filter((name) => name !== '');
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function readHostNames(env: NodeJS.ProcessEnv): string[] {
+  const names = listOf(env, 'ALLOWED_HOSTS').map((name) => name.toLowerCase());
   if (!names.every((name) => /^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(name))) {
     throw new SettingsError('ALLOWED_HOSTS must be host names separated by commas, without ports');
   }
   return names;
 }
 
-function parseAddresses(value: string): string[] {
-  const addresses = value
-    .split(',')
-    .map((address) => address.trim())
-    .filter((address) => address !== '');
+function readAddresses(env: NodeJS.ProcessEnv): string[] {
+  const addresses = listOf(env, 'TRUST_PROXY');
   if (!addresses.every((address) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address))) {
     throw new SettingsError('TRUST_PROXY must be IP addresses or ranges (10.0.0.0/8) separated by commas');
   }
   return addresses;
-}
-
-function originOr(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const value = env[name]?.trim() ?? '';
-  return value === '' ? fallback : parseOrigin(name, value);
 }
 
 /**
@@ -94,18 +55,19 @@ function originOr(env: NodeJS.ProcessEnv, name: string, fallback: string): strin
  * repeat a value, which may hold a secret.
  */
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const labelAddress = env.LABEL_SERVER_ADDRESS?.trim() ?? '';
-  const perMinute = env.OFF_SEARCH_PER_MINUTE?.trim() ?? '';
-  const port = env.PORT?.trim() ?? '';
   return {
-    labelServerAddress: labelAddress === '' ? null : parseOrigin('LABEL_SERVER_ADDRESS', labelAddress),
-    labelServerToken: env.LABEL_SERVER_TOKEN?.trim() ?? '',
-    offSearchAddress: originOr(env, 'OFF_SEARCH_ADDRESS', offServiceDefaults.search),
-    offSearchPerMinute: perMinute === '' ? defaultOffSearchPerMinute : parsePerMinute(perMinute),
-    offProductAddress: originOr(env, 'VITE_OFF_PRODUCT_ADDRESS', offServiceDefaults.product),
-    offImageAddresses: offPictureHosts(originOr(env, 'VITE_OFF_IMAGE_ADDRESS', offServiceDefaults.image)),
-    allowedHosts: parseHostNames(env.ALLOWED_HOSTS ?? ''),
-    trustedProxies: parseAddresses(env.TRUST_PROXY ?? ''),
-    port: port === '' ? defaultPort : parsePort(port),
+    labelServerAddress: readOrigin(env, 'LABEL_SERVER_ADDRESS', null),
+    labelServerToken: settingText(env, 'LABEL_SERVER_TOKEN'),
+    offSearchAddress: readOrigin(env, 'OFF_SEARCH_ADDRESS', offServiceDefaults.search),
+    offSearchPerMinute: readWholeNumber(env, 'OFF_SEARCH_PER_MINUTE', {
+      fallback: defaultOffSearchPerMinute,
+      min: 1,
+      max: 100_000,
+    }),
+    offProductAddress: readOrigin(env, 'VITE_OFF_PRODUCT_ADDRESS', offServiceDefaults.product),
+    offImageAddresses: offPictureHosts(readOrigin(env, 'VITE_OFF_IMAGE_ADDRESS', offServiceDefaults.image)),
+    allowedHosts: readHostNames(env),
+    trustedProxies: readAddresses(env),
+    port: readWholeNumber(env, 'PORT', { fallback: defaultPort, min: 0, max: 65535 }),
   };
 }

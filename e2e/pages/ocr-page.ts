@@ -25,11 +25,17 @@ const probe: OcrProbe = {
     const reports: RecognitionProgress[] = [];
     const start = performance.now();
     try {
-      const text = await recogniseText(picture, (report) => reports.push(report));
-      return { text, failure: null, reports, ms: performance.now() - start };
+      const read = await recogniseText(picture, (report) => reports.push(report));
+      return {
+        text: read.text,
+        doubtful: read.doubtful,
+        failure: null,
+        reports,
+        ms: performance.now() - start,
+      };
     } catch (error) {
       const failure = error instanceof Error ? error.name : 'unknown';
-      return { text: null, failure, reports, ms: performance.now() - start };
+      return { text: null, doubtful: false, failure, reports, ms: performance.now() - start };
     }
   },
   async prepare(url, as) {

@@ -5,6 +5,8 @@ import type { RecognitionProgress } from '../../src/reading/index.ts';
 export interface OcrRun {
   /** The text `recogniseText` gave, or null when it failed. */
   text: string | null;
+  /** Whether the reading looked doubtful. */
+  doubtful: boolean;
   /** The failure's name when it failed. */
   failure: string | null;
   reports: RecognitionProgress[];

@@ -26,6 +26,7 @@ export function ReadingSheets({ state, controller: c }: ReadingSheetsProps) {
       {ingredients && (
         <IngredientsSheet
           {...ingredients}
+          allergens={state.profile.allergens}
           onDone={c.onLabelRead}
           onRetake={c.retake}
           serverConfigured={serverConfigured()}

@@ -143,6 +143,14 @@ describe('recordHistory', () => {
       'unknown',
     ],
     ['a found product without ingredient data or label text', foundResult(soup), null, onboarded, 'unknown'],
+    // As on the result sheet: judged, an empty text would read as a product free of everything.
+    [
+      'a not-found barcode whose cached label is white space alone',
+      { status: 'not_found', code: '7290000000001' },
+      ' \n ',
+      onboarded,
+      'unknown',
+    ],
   ])('records %s', (_, result, cached, profile, verdict) => {
     const { controller } = fakeController();
     controller.saveProfile(profile);

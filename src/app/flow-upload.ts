@@ -1,6 +1,7 @@
 // What a finished flow uploads, and the product shown in its place when the upload fails.
 
-import type { AddedPart, Product } from '@orvelle/core/records';
+import { isFrontStoreAddress } from '@orvelle/core/protocol';
+import { type AddedPart, buildProduct, type Product } from '@orvelle/core/records';
 import type { ProductUpload } from '../data/index.ts';
 import type { AddingFlow, NameResult } from './types.ts';
 
@@ -33,7 +34,7 @@ function firstNonEmpty(read: readonly string[] | undefined, base: readonly strin
 
 /** An outside https picture; the label server's own front store is never sent back to it. */
 function outsideImage(image: string | null | undefined): string | null {
-  return image?.startsWith('https://') && !image.includes('/fronts/') ? image : null;
+  return image?.startsWith('https://') && !isFrontStoreAddress(image) ? image : null;
 }
 
 function baseSource(base: Product | null): string | null {
@@ -64,21 +65,16 @@ export function buildProductUpload(flow: AddingFlow, named: NameResult | null): 
 
 /** The product shown when an upload fails: the base product (or a bare one) with what the flow gathered. */
 export function localProduct(flow: AddingFlow, upload: ProductUpload): Product {
-  const base: Product = flow.base ?? {
+  return buildProduct({
+    base: flow.base,
     code: flow.code,
     name: upload.name || null,
-    brand: null,
-    image: null,
-    ingredientsText: null,
-    allIngredientText: '',
-    additiveTags: [],
-  };
-  return {
-    ...base,
-    ingredientsText: upload.ingredients || null,
-    allIngredientText: [upload.ingredients, ...upload.eNumbers].filter((text) => text !== '').join('\n'),
+    ingredients: {
+      text: upload.ingredients,
+      eNumbers: upload.eNumbers,
+      contains: upload.contains,
+      mayContain: upload.mayContain,
+    },
     nutrition: upload.nutrition,
-    contains: upload.contains,
-    mayContain: upload.mayContain,
-  };
+  });
 }

@@ -2,9 +2,11 @@
 
 import { computeVerdict } from '@orvelle/core/assessment';
 import {
+  buildProduct,
   type HistoryEntry,
   hasIngredientData,
   type LookupResult,
+  labelToJudge,
   type Product,
   type Profile,
   profileFingerprint,
@@ -15,19 +17,11 @@ import type { ControllerContext } from './controller-state.ts';
  * What a history entry is judged on: the found product when it has ingredient data, else a product
  * made of the label text alone (none of the found product's nutrition, allergens or brand), else nothing.
  */
-export function judgedProduct(code: string, result: LookupResult, label: string | null): Product | null {
+function judgedProduct(code: string, result: LookupResult, label: string | null): Product | null {
   const product = result.status === 'found' ? result.product : null;
-  if (product && hasIngredientData(product)) return product;
-  if (!label) return null;
-  return {
-    code,
-    name: product?.name ?? null,
-    brand: null,
-    image: null,
-    ingredientsText: label,
-    allIngredientText: label,
-    additiveTags: [],
-  };
+  const text = labelToJudge(product, label);
+  if (text === null) return hasIngredientData(product) ? product : null;
+  return buildProduct({ base: null, code, name: product?.name ?? null, ingredients: { text } });
 }
 
 /** The entry for a lookup under the profile of the moment. */

@@ -1,6 +1,8 @@
 import { nutrition, withIngredients } from '@orvelle/core/fixtures/assessment/build.ts';
 import { defaultProfile, type Product } from '@orvelle/core/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isCancellation } from '../platform/cancel.ts';
+import { untilAborted } from '../platform/http-fakes.ts';
 import { overrideSettings } from '../platform/settings.ts';
 import { findAlternatives } from './alternatives.ts';
 
@@ -51,6 +53,21 @@ describe('findAlternatives', () => {
   ])('gives none for %s', async (_case, reply) => {
     fetchMock.mockImplementation(reply);
     await expect(findAlternatives(scanned, 'avoid', defaultProfile)).resolves.toEqual([]);
+  });
+
+  it('stops its request and fails with a cancellation, not an empty list, once cancelled', async () => {
+    fetchMock.mockImplementation((_url, init) => untilAborted(init));
+    const caller = new AbortController();
+    const found = findAlternatives(scanned, 'avoid', defaultProfile, caller.signal);
+    caller.abort();
+    await expect(found).rejects.toSatisfy(isCancellation);
+  });
+
+  it('gives none for a time-out, which is no cancellation', async () => {
+    fetchMock.mockRejectedValue(new DOMException('The operation timed out.', 'TimeoutError'));
+    await expect(
+      findAlternatives(scanned, 'avoid', defaultProfile, new AbortController().signal),
+    ).resolves.toEqual([]);
   });
 
   it('asks nothing without a configured server or a barcode', async () => {

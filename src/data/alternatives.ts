@@ -2,32 +2,34 @@
 
 import { type Alternative, rankAlternatives } from '@orvelle/core/assessment';
 import type { Product, Profile, VerdictKind } from '@orvelle/core/records';
-import { apiRequest, serverConfigured } from './label-api.ts';
+import { throwIfCancelled } from '../platform/cancel.ts';
+import { serverConfigured } from './label-api.ts';
+import { callRoute } from './label-server.ts';
 import { fromServerProduct } from './server-records.ts';
 
-const alternativesTimeoutMs = 5000;
-
-async function candidatesFor(code: string): Promise<Product[]> {
-  const path = `/alternatives/${encodeURIComponent(code)}`;
-  const reply = await apiRequest('GET', path, undefined, alternativesTimeoutMs);
-  const products = typeof reply === 'object' && reply !== null && 'products' in reply ? reply.products : null;
+async function candidatesFor(code: string, signal: AbortSignal | undefined): Promise<Product[]> {
+  const { products } = await callRoute('alternatives', { params: { code } }, signal);
   if (!Array.isArray(products)) return [];
   return products.map((record: unknown) => fromServerProduct(record));
 }
 
-/** Better products for the scanned one, from the label server. Never fails: any failure gives none. */
+/**
+ * Up to three better products for the scanned one, from the label server. Any failure gives none;
+ * fails only with a cancellation, once `signal` is aborted.
+ */
 export async function findAlternatives(
   product: Product,
   currentKind: VerdictKind,
   profile: Profile,
-  maxCount = 3,
+  signal?: AbortSignal,
 ): Promise<Alternative[]> {
   if (!serverConfigured() || product.code === '') return [];
   let candidates: Product[];
   try {
-    candidates = await candidatesFor(product.code);
+    candidates = await candidatesFor(product.code, signal);
   } catch {
+    throwIfCancelled(signal);
     return [];
   }
-  return rankAlternatives(product, currentKind, profile, candidates, maxCount);
+  return rankAlternatives(product, currentKind, profile, candidates);
 }

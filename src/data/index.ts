@@ -1,6 +1,6 @@
+export { cancellation, isCancellation, throwIfCancelled } from '../platform/cancel.ts';
 export { encodeJpeg, type ImageInput } from '../platform/images.ts';
 export { findAlternatives } from './alternatives.ts';
-export { cancellation, isCancellation, throwIfCancelled } from './cancel.ts';
 export { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 export {
   fetchServerProduct,

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isCancellation } from '../platform/cancel.ts';
+import { untilAborted } from '../platform/http-fakes.ts';
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/native.ts';
 import { overrideNativeShell } from '../platform/native.ts';
+import { nativeHttpClient } from '../platform/native-http.ts';
 import { overrideSettings } from '../platform/settings.ts';
 import { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 
@@ -11,6 +14,12 @@ function fakeNative(reply: NativeHttpResponse) {
   const request = vi.fn(async (_options: NativeHttpRequest) => reply);
   overrideNativeShell({ isNative: () => true, http: async () => ({ request }) });
   return request;
+}
+
+/** The shell's own client, whose plugin fails every request as the Android one does. */
+function fakeNativeFailure(failure: Error) {
+  const plugin = { request: vi.fn().mockRejectedValue(failure) };
+  overrideNativeShell({ isNative: () => true, http: async () => nativeHttpClient(plugin) });
 }
 
 function fakeFetch(body: string, status = 200) {
@@ -152,4 +161,52 @@ describe('apiRequest inside the native shell', () => {
     fakeNative({ status: 404, data: '<html>not found</html>' });
     await expect(apiRequest('GET', '/products/1')).rejects.toEqual(new ApiError(404));
   });
+});
+
+describe('apiRequest with a cancellation handle', () => {
+  function hangingFetch() {
+    const fetch = vi.fn((_url: string, init?: RequestInit) => untilAborted(init));
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it('as a web page stops the call and fails with a cancellation at once', async () => {
+    const fetch = hangingFetch();
+    const caller = new AbortController();
+    const call = apiRequest('GET', '/lookup/1', undefined, 15000, caller.signal);
+    caller.abort();
+    await expect(call).rejects.toSatisfy(isCancellation);
+    expect(fetch.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+  });
+
+  it('inside the native shell fails with a cancellation when the reply comes back, never with the reply', async () => {
+    const caller = new AbortController();
+    const request = vi.fn(async (_options: NativeHttpRequest) => {
+      caller.abort();
+      return { status: 200, data: '{"off":{"status":"found"}}' };
+    });
+    overrideNativeShell({ isNative: () => true, http: async () => ({ request }) });
+    await expect(apiRequest('GET', '/lookup/1', undefined, 15000, caller.signal)).rejects.toSatisfy(
+      isCancellation,
+    );
+  });
+
+  it.each([
+    ['as a web page', () => hangingFetch()],
+    [
+      'inside the native shell',
+      () => fakeNativeFailure(Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' })),
+    ],
+  ])(
+    '%s fails a call that runs out of time with a TimeoutError, not a cancellation',
+    async (_case, setUp) => {
+      setUp();
+      const caller = new AbortController();
+      const failure = await apiRequest('GET', '/products/1', undefined, 20, caller.signal).catch(
+        (error: unknown) => error,
+      );
+      expect(failure).toMatchObject({ name: 'TimeoutError' });
+      expect(isCancellation(failure)).toBe(false);
+    },
+  );
 });

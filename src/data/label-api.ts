@@ -1,7 +1,8 @@
 // The one way to the label server: addresses, the token, time-outs and the status check. Inside
 // the native shell calls go to the server itself; as a web page to the same-origin forwarder.
 
-import { webRequest } from '../platform/http.ts';
+import { type LabelMethod, labelPath, labelTokenHeader } from '@orvelle/core/protocol';
+import { httpRequest, jsonBody, type ReplyBody } from '../platform/http.ts';
 import { nativeShell } from '../platform/native.ts';
 import { appSettings } from '../platform/settings.ts';
 
@@ -34,84 +35,49 @@ export function serverUrl(path: string): string {
 
 /** The address of the front photo the server stores for a barcode. */
 export function frontImageUrl(code: string): string {
-  return serverUrl(`/fronts/${code}.jpg`);
+  return serverUrl(labelPath('front', { params: { code } }));
 }
 
 const nativeConnectLimitMs = 8000;
 
-interface Reply {
-  status: number;
-  body: () => unknown;
-}
-
-async function sendNative(
-  method: 'GET' | 'POST',
-  url: string,
-  headers: Record<string, string>,
-  body: object | undefined,
-  timeoutMs: number,
-): Promise<Reply> {
-  const client = await nativeShell().http();
-  const reply = await client.request({
-    url,
-    method,
-    headers,
-    ...(body === undefined ? {} : { data: body }),
-    connectTimeout: Math.min(nativeConnectLimitMs, timeoutMs),
-    readTimeout: timeoutMs,
-  });
-  // A text the client did not parse must be JSON; anything else it hands back is used as it is.
-  const { data } = reply;
-  return {
-    status: reply.status,
-    body: () => (typeof data === 'string' && data !== '' ? JSON.parse(data) : data),
-  };
-}
-
-function parsedOrNull(text: string | null): unknown {
-  if (text === null) return null;
+// Inside the shell a text the client did not parse must be JSON, and anything else it hands back is
+// used as it is; as a web page a body that cannot be read or parsed counts as null.
+function replyValue(body: ReplyBody, native: boolean): unknown {
+  if (native) return body.kind === 'text' && body.text === '' ? '' : jsonBody(body);
   try {
-    return JSON.parse(text);
+    return jsonBody(body);
   } catch {
     return null;
   }
 }
 
-async function sendWeb(
-  method: 'GET' | 'POST',
-  url: string,
-  headers: Record<string, string>,
-  body: object | undefined,
-  timeoutMs: number,
-): Promise<Reply> {
-  const reply = await webRequest({
-    method,
-    url,
-    headers,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    timeoutMs,
-  });
-  return { status: reply.status, body: () => parsedOrNull(reply.text) };
-}
-
 /**
  * One call to the label server: the parsed reply body. Fails with ApiError (status outside
- * 200–299, or 0 when not configured) or with the transport's own failure.
+ * 200–299, or 0 when not configured), with a cancellation once `signal` is aborted, or with the
+ * transport's own failure (a time-out is a `TimeoutError`, never a cancellation).
  */
 export async function apiRequest(
-  method: 'GET' | 'POST',
+  method: LabelMethod,
   path: string,
   body?: object,
   timeoutMs = 45000,
+  signal?: AbortSignal,
 ): Promise<unknown> {
   requireServer();
-  const headers: Record<string, string> = { 'x-orvelle-token': appSettings().labelServerToken };
+  const headers: Record<string, string> = { [labelTokenHeader]: appSettings().labelServerToken };
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const send = nativeShell().isNative() ? sendNative : sendWeb;
-  const reply = await send(method, serverUrl(path), headers, body, timeoutMs);
+  const reply = await httpRequest({
+    method,
+    url: serverUrl(path),
+    headers,
+    json: body,
+    timeoutMs,
+    connectTimeoutMs: Math.min(nativeConnectLimitMs, timeoutMs),
+    signal,
+  });
   if (reply.status < 200 || reply.status > 299) throw new ApiError(reply.status);
   for (const listener of answerListeners) listener();
-  return reply.body();
+  return replyValue(reply.body, nativeShell().isNative());
 }
 
 const answerListeners = new Set<() => void>();

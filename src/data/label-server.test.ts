@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isCancellation } from '../platform/cancel.ts';
+import { untilAborted } from '../platform/http-fakes.ts';
 import { type DecodedImage, overrideImageDecoder, type Size } from '../platform/images.ts';
 import { type NativeHttpRequest, overrideNativeShell } from '../platform/native.ts';
 import { overrideSettings } from '../platform/settings.ts';
@@ -240,6 +242,32 @@ describe('the readings', () => {
   ])('fail on %s', async (_case, reply, failure) => {
     fakeFetch(reply);
     await expect(readNutritionRemote(photo)).rejects.toMatchObject(failure);
+  });
+});
+
+describe('the two calls that take a cancellation handle', () => {
+  const calls = [
+    ['fetchServerProduct', (signal?: AbortSignal) => fetchServerProduct('1', signal), null],
+    ['searchServerProducts', (signal?: AbortSignal) => searchServerProducts('במבה', signal), []],
+  ] as const;
+
+  it.each(calls)(
+    '%s fails with a cancellation, not its empty answer, once cancelled',
+    async (_name, call) => {
+      vi.stubGlobal('fetch', (_url: string, init?: RequestInit) => untilAborted(init));
+      const caller = new AbortController();
+      const pending = call(caller.signal);
+      caller.abort();
+      await expect(pending).rejects.toSatisfy(isCancellation);
+    },
+  );
+
+  it.each(calls)('%s gives its empty answer for a time-out', async (_name, call, empty) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn().mockRejectedValue(new DOMException('The operation timed out.', 'TimeoutError')),
+    );
+    await expect(call(new AbortController().signal)).resolves.toEqual(empty);
   });
 });
 

@@ -1,13 +1,22 @@
 // The label server's operations, one per endpoint. Replies are outside input and read leniently.
 
+import {
+  type LabelCall,
+  type LabelReply,
+  type LabelRoute,
+  type LabelRouteName,
+  labelPath,
+  labelRoutes,
+  type ProductUploadBody,
+} from '@orvelle/core/protocol';
 import type {
   Nutrition,
   Product,
-  ProductUploadBody,
   SearchHit,
   ServerFrontReading,
   ServerLabelReading,
 } from '@orvelle/core/records';
+import { throwIfCancelled } from '../platform/cancel.ts';
 import type { ImageInput } from '../platform/images.ts';
 import { encodeJpeg } from '../platform/images.ts';
 import { apiRequest, requireServer } from './label-api.ts';
@@ -21,27 +30,58 @@ import {
   searchHitFromRecord,
 } from './server-records.ts';
 
-/** The upload as built inside the app: `front` is the photo itself, never sent as such. */
-export type ProductUpload = Omit<ProductUploadBody, 'frontImage'> & { front: ImageInput | null };
+/**
+ * The upload as built inside the app: `front` is the photo itself, never sent as such; the app
+ * always sends a whole Nutrition and an image address (or null), where the wire takes less.
+ */
+export type ProductUpload = Omit<ProductUploadBody, 'frontImage' | 'nutrition' | 'imageUrl'> & {
+  nutrition: Nutrition | null;
+  imageUrl: string | null;
+  front: ImageInput | null;
+};
 
-/** The server's record for a barcode, or null when it has none, is not configured or fails. */
-export async function fetchServerProduct(code: string): Promise<Product | null> {
+/** A reply as received: an object with its route's fields, each still to be read leniently. */
+export type Received<T> = { readonly [K in keyof T]?: unknown };
+
+/**
+ * One call of a protocol route with the route's method, path and time-out; fails as `apiRequest`
+ * does, and for a reply that is not an object.
+ */
+export async function callRoute<N extends LabelRouteName>(
+  name: N,
+  call: LabelCall<N>,
+  signal?: AbortSignal,
+): Promise<Received<LabelReply<N>>> {
+  const route: LabelRoute = labelRoutes[name];
+  // Every body of the protocol is an object.
+  const body = call.body as object | undefined;
+  return replyRecord(await apiRequest(route.method, labelPath(name, call), body, route.timeoutMs, signal));
+}
+
+/**
+ * The server's record for a barcode, or null when it has none, is not configured or fails. Fails
+ * only with a cancellation, once `signal` is aborted.
+ */
+export async function fetchServerProduct(code: string, signal?: AbortSignal): Promise<Product | null> {
   try {
-    return fromServerProduct(replyRecord(await apiRequest('GET', `/products/${code}`, undefined, 5000)));
+    return fromServerProduct(await callRoute('product', { params: { code } }, signal));
   } catch {
+    throwIfCancelled(signal);
     return null;
   }
 }
 
-/** The server's name search hits in its order; empty when not configured or on any failure. */
-export async function searchServerProducts(query: string): Promise<SearchHit[]> {
+/**
+ * The server's name search hits in its order; empty when not configured or on any failure. Fails
+ * only with a cancellation, once `signal` is aborted.
+ */
+export async function searchServerProducts(query: string, signal?: AbortSignal): Promise<SearchHit[]> {
   try {
-    const reply = replyRecord(
-      await apiRequest('GET', `/products?q=${encodeURIComponent(query)}`, undefined, 4000),
-    );
+    const reply = await callRoute('search', { query: { q: query } }, signal);
     if (!Array.isArray(reply.hits)) return [];
     return reply.hits.map(searchHitFromRecord).filter((hit) => hit !== null);
   } catch {
+    throwIfCancelled(signal);
     return [];
   }
 }
@@ -53,27 +93,34 @@ export async function uploadProduct(upload: ProductUpload): Promise<Product> {
   const body: ProductUploadBody = front
     ? { ...fields, frontImage: await encodeJpeg(front, 800, 0.8) }
     : fields;
-  return fromServerProduct(replyRecord(await apiRequest('POST', '/products', body, 20000)));
+  return fromServerProduct(await callRoute('upload', { body }));
 }
 
-async function readPhoto(path: string, image: ImageInput, limit: number): Promise<Record<string, unknown>> {
+type PhotoRoute = 'readLabel' | 'readNutrition' | 'readFront';
+
+async function readPhoto<N extends PhotoRoute>(
+  name: N,
+  image: ImageInput,
+  limit: number,
+): Promise<Received<LabelReply<N>>> {
   requireServer();
-  return replyRecord(await apiRequest('POST', path, { image: await encodeJpeg(image, limit) }));
+  const call = { body: { image: await encodeJpeg(image, limit) } } as LabelCall<N>;
+  return callRoute(name, call);
 }
 
 /** The server's reading of an ingredient list photo; fails for a reply that cannot be used. */
 export async function readLabelRemote(image: ImageInput): Promise<ServerLabelReading> {
-  const reply = await readPhoto('/read-label', image, 1600);
+  const reply = await readPhoto('readLabel', image, 1600);
   if (!isUsableLabelReading(reply)) throw new TypeError('unusable label reading');
   return labelReadingFromRecord(reply);
 }
 
 /** The nutrition table the server read from a photo, or null when it read none. */
 export async function readNutritionRemote(image: ImageInput): Promise<Nutrition | null> {
-  return nutritionFromRecord((await readPhoto('/read-nutrition', image, 1600)).nutrition);
+  return nutritionFromRecord((await readPhoto('readNutrition', image, 1600)).nutrition);
 }
 
 /** The server's reading of a product front photo. */
 export async function readFrontRemote(image: ImageInput): Promise<ServerFrontReading> {
-  return frontReadingFromRecord(await readPhoto('/read-front', image, 1280));
+  return frontReadingFromRecord(await readPhoto('readFront', image, 1280));
 }

@@ -3,8 +3,9 @@ import { normaliseOffProduct } from '@orvelle/core/off';
 import type { LookupResult, Product, ServerProduct } from '@orvelle/core/records';
 import { hasIngredientData } from '@orvelle/core/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isCancellation } from '../platform/cancel.ts';
+import { untilAborted } from '../platform/http-fakes.ts';
 import { appSettings, overrideSettings } from '../platform/settings.ts';
-import { isCancellation } from './cancel.ts';
 import { lookupProduct, mergeLookup } from './lookup.ts';
 import { fromServerProduct } from './server-records.ts';
 
@@ -49,7 +50,7 @@ function product(fields: Partial<Product>): Product {
 
 // --- The network, answered by address -------------------------------------------------------------
 
-type Answer = Response | Promise<Response> | (() => Response | Promise<Response>);
+type Answer = Response | Promise<Response> | ((init?: RequestInit) => Response | Promise<Response>);
 
 interface Routes {
   lookup?: Answer;
@@ -91,7 +92,7 @@ function network(routes: Routes) {
       const answer = route && routes[route];
       if (!route || !answer) throw new Error(`unexpected request ${input}`);
       if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
-      return typeof answer === 'function' ? answer() : answer;
+      return typeof answer === 'function' ? answer(init) : answer;
     }),
   );
   return calls;
@@ -376,6 +377,42 @@ describe('lookupProduct cancelled', () => {
     server.resolve(json({}, 502));
     await expect(result).rejects.toSatisfy(isCancellation);
     expect(calls).toEqual(['lookup']);
+  });
+
+  it('stops the server lookup and fails with a cancellation at once, asking nothing else', async () => {
+    const calls = network({ lookup: untilAborted, one: json(nameAndPhoto), off: json(withText.reply) });
+    const controller = new AbortController();
+    const result = lookupProduct(code, controller.signal);
+    await vi.runAllTimersAsync();
+    controller.abort();
+    await expect(result).rejects.toSatisfy(isCancellation);
+    expect(calls).toEqual(['lookup']);
+  });
+
+  it.each<[string, Routes]>([
+    [
+      'the one-product call',
+      { lookup: failing('TimeoutError'), one: untilAborted, off: json(withText.reply) },
+    ],
+    ['Open Food Facts', { lookup: failing('TimeoutError'), one: json(nameAndPhoto), off: untilAborted }],
+  ])('fails with a cancellation when cancelled while the fallback waits for %s', async (_case, routes) => {
+    network(routes);
+    const controller = new AbortController();
+    const result = lookupProduct(code, controller.signal);
+    result.catch(() => {});
+    await vi.runAllTimersAsync();
+    controller.abort();
+    await expect(result).rejects.toSatisfy(isCancellation);
+  });
+
+  it('takes a time-out of the server lookup for a failure, not a cancellation, and falls back', async () => {
+    const calls = network({
+      lookup: failing('TimeoutError'),
+      one: json(nameAndPhoto),
+      off: json(notFoundReply, 404),
+    });
+    expect(await lookup(new AbortController().signal)).toEqual(serverFound(nameAndPhoto));
+    expect(calls.toSorted()).toEqual(['lookup', 'off', 'one']);
   });
 
   it.each<[string, string]>([

@@ -5,13 +5,11 @@
 import { normaliseOffProduct } from '@orvelle/core/off';
 import type { LookupResult, Product } from '@orvelle/core/records';
 import { hasIngredientData, isRecord } from '@orvelle/core/records';
-import { throwIfCancelled } from './cancel.ts';
-import { apiRequest, serverConfigured } from './label-api.ts';
-import { fetchServerProduct } from './label-server.ts';
+import { throwIfCancelled } from '../platform/cancel.ts';
+import { serverConfigured } from './label-api.ts';
+import { callRoute, fetchServerProduct } from './label-server.ts';
 import { fetchOffProduct } from './off-client.ts';
-import { fromServerProduct, replyRecord } from './server-records.ts';
-
-const serverLookupTimeoutMs = 15000;
+import { fromServerProduct } from './server-records.ts';
 
 /**
  * One whole record wins, fields are never mixed: the server's when it has ingredient data or Open
@@ -39,9 +37,7 @@ function relayedOffResult(code: string, off: unknown): LookupResult {
 }
 
 async function lookupThroughServer(code: string, signal: AbortSignal | undefined): Promise<LookupResult> {
-  // The call does not take the handle; a cancellation meanwhile takes effect when it returns.
-  const reply = replyRecord(await apiRequest('GET', `/lookup/${code}`, undefined, serverLookupTimeoutMs));
-  throwIfCancelled(signal);
+  const reply = await callRoute('lookup', { params: { code } }, signal);
   const offResult = relayedOffResult(code, reply.off);
   const serverProduct = isRecord(reply.ours) ? fromServerProduct(reply.ours) : null;
   if (offResult.status === 'error' && !hasIngredientData(serverProduct)) {
@@ -51,19 +47,17 @@ async function lookupThroughServer(code: string, signal: AbortSignal | undefined
 }
 
 async function lookupSideBySide(code: string, signal: AbortSignal | undefined): Promise<LookupResult> {
-  // A cancellation the caller did not ask for (a transport aborting on its own) would leave the
-  // caller waiting on a failure it ignores: it counts as an unusable answer instead.
-  const offSide = fetchOffProduct(code, signal).catch((): LookupResult => {
-    throwIfCancelled(signal);
-    return { status: 'error', code };
-  });
-  const [serverProduct, offResult] = await Promise.all([fetchServerProduct(code), offSide]);
+  const [serverProduct, offResult] = await Promise.all([
+    fetchServerProduct(code, signal),
+    fetchOffProduct(code, signal),
+  ]);
   return mergeLookup(code, serverProduct, offResult);
 }
 
 /**
  * The LookupResult for a barcode. Fails only with a cancellation, and only when `signal` was
- * aborted: any other failure of the server path falls back to asking both sources side by side.
+ * aborted: any other failure of the server path, a time-out among them, falls back to asking both
+ * sources side by side.
  */
 export async function lookupProduct(code: string, signal?: AbortSignal): Promise<LookupResult> {
   if (serverConfigured()) {

@@ -1,9 +1,9 @@
 import { offNotFoundReplies, offReplies } from '@orvelle/core/fixtures/off/index.ts';
 import { normaliseOffProduct } from '@orvelle/core/off';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cancellation, isCancellation } from '../platform/cancel.ts';
 import { type NativeHttpClient, overrideNativeShell } from '../platform/native.ts';
 import { overrideSettings } from '../platform/settings.ts';
-import { cancellation, isCancellation } from './cancel.ts';
 import { fetchOffProduct, fetchOffProductOnce } from './off-client.ts';
 
 const crousti = offReplies['3029330003533'] as { product: unknown };
@@ -59,7 +59,10 @@ describe('fetchOffProductOnce', () => {
     const signal = new AbortController().signal;
     await fetchOffProductOnce('3029330003533', signal);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch.mock.calls[0]).toEqual([requestAddress, { signal }]);
+    const [url, init] = fetch.mock.calls[0] ?? [];
+    expect(url).toBe(requestAddress);
+    expect(init).toMatchObject({ method: 'GET', headers: {}, signal });
+    expect(init?.body).toBeUndefined();
   });
 
   it('encodes the code as one path segment', async () => {

@@ -2,57 +2,29 @@
 // The request goes straight to the public service, from the page and the native shell alike.
 
 import { normaliseOffProduct, offProductFields } from '@orvelle/core/off';
-import type { LookupResult } from '@orvelle/core/records';
-import { nativeShell } from '../platform/native.ts';
+import { isRecord, type LookupResult } from '@orvelle/core/records';
+import { isCancellation, throwIfCancelled } from '../platform/cancel.ts';
+import { httpRequest, jsonBody } from '../platform/http.ts';
 import { appSettings } from '../platform/settings.ts';
-import { isCancellation, throwIfCancelled } from './cancel.ts';
-
-interface Reply {
-  status: number;
-  /** The body as JSON; raises when it is not JSON. */
-  readBody(): Promise<unknown>;
-}
 
 function productAddress(code: string): string {
   // The commas of the field list stay as they are: the service reads them unencoded.
   return `${appSettings().offProductAddress}/api/v2/product/${encodeURIComponent(code)}?fields=${offProductFields}`;
 }
 
-async function requestFromPage(url: string, signal: AbortSignal | undefined): Promise<Reply> {
-  const response = await globalThis.fetch(url, { signal });
-  return { status: response.status, readBody: async () => JSON.parse(await response.text()) };
-}
-
-// The native client cannot be aborted, so the signal is looked at before sending and on the reply.
-async function requestFromShell(url: string, signal: AbortSignal | undefined): Promise<Reply> {
-  throwIfCancelled(signal);
-  const client = await nativeShell().http();
-  const { status, data } = await client.request({ url, method: 'GET', headers: {} });
-  throwIfCancelled(signal);
-  // The client hands back either the parsed body or its text.
-  return { status, readBody: async () => (typeof data === 'string' ? JSON.parse(data) : data) };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function resultOf(code: string, body: unknown): LookupResult {
-  const reply = isObject(body) ? body : {};
-  if (reply.status !== 1 || !isObject(reply.product)) return { status: 'not_found', code };
+  const reply = isRecord(body) ? body : {};
+  if (reply.status !== 1 || !isRecord(reply.product)) return { status: 'not_found', code };
   return { status: 'found', code, product: normaliseOffProduct(code, reply.product) };
 }
 
 /** One request for one barcode. Raises only a cancellation; every other failure is `error`. */
 export async function fetchOffProductOnce(code: string, signal?: AbortSignal): Promise<LookupResult> {
   try {
-    const url = productAddress(code);
-    const reply = nativeShell().isNative()
-      ? await requestFromShell(url, signal)
-      : await requestFromPage(url, signal);
+    const reply = await httpRequest({ method: 'GET', url: productAddress(code), headers: {}, signal });
     if (reply.status === 404) return { status: 'not_found', code };
     if (reply.status < 200 || reply.status > 299) return { status: 'error', code };
-    return resultOf(code, await reply.readBody());
+    return resultOf(code, jsonBody(reply.body));
   } catch (error) {
     // A time-out is a failure like any other and is retried; only the caller's cancel passes on.
     if (isCancellation(error)) throw error;

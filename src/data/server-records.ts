@@ -1,12 +1,13 @@
 // Lenient readers for what the label server sends: any JSON value gives a record of the documented
 // types, with malformed or missing fields read as null, an empty text or an empty list.
 
+import { nutrientKeys, provenanceKeys } from '@orvelle/core/protocol';
 import type {
+  NutrientKey,
   Nutrition,
   NutritionRow,
   Product,
   Provenance,
-  ProvenanceKey,
   SearchHit,
   ServerFrontReading,
   ServerLabelReading,
@@ -42,13 +43,11 @@ function nutritionRow(value: unknown): NutritionRow | null {
   return { name, value: amount, unit: value.unit, sub: value.sub === true };
 }
 
-const nutrientKeys = ['energy', 'protein', 'carbs', 'fat', 'fiber', 'sugars', 'sodium', 'satFat'] as const;
-
 /** A received Nutrition, or null when it has no valid `per`. */
 export function nutritionFromRecord(value: unknown): Nutrition | null {
   if (!isRecord(value) || (value.per !== '100g' && value.per !== '100ml')) return null;
   const named = Object.fromEntries(nutrientKeys.map((key) => [key, numberOrNull(value[key])])) as Record<
-    (typeof nutrientKeys)[number],
+    NutrientKey,
     number | null
   >;
   return {
@@ -58,8 +57,6 @@ export function nutritionFromRecord(value: unknown): Nutrition | null {
     source: typeof value.source === 'string' ? value.source : '',
   };
 }
-
-const provenanceKeys: readonly ProvenanceKey[] = ['name', 'photo', 'ingredients', 'nutrition'];
 
 function provenanceFromRecord(value: Fields): Provenance {
   const provenance: Provenance = {};

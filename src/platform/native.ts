@@ -37,20 +37,11 @@ const capacitorShell: NativeShell = {
     return bridge?.isNativePlatform?.() === true;
   },
   async http() {
-    const { CapacitorHttp } = await import('@capacitor/core');
-    return {
-      async request(options) {
-        const reply = await CapacitorHttp.request({
-          url: options.url,
-          method: options.method,
-          headers: options.headers,
-          data: options.data,
-          connectTimeout: options.connectTimeout,
-          readTimeout: options.readTimeout,
-        });
-        return { status: reply.status, data: reply.data };
-      },
-    };
+    const [{ CapacitorHttp }, { nativeHttpClient }] = await Promise.all([
+      import('@capacitor/core'),
+      import('./native-http.ts'),
+    ]);
+    return nativeHttpClient(CapacitorHttp);
   },
 };
 

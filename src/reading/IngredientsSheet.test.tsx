@@ -23,21 +23,27 @@ function show({
   serverConfigured = true,
   stepLabel = null as string | null,
   image = pickedPhoto() as ImageInput,
+  doubtful = false,
 } = {}) {
   const server = deferred<ServerLabelReading>();
   const device = deferred<string>();
   let report: (progress: RecognitionProgress) => void = () => {};
+  let signal: AbortSignal | undefined;
   const props = {
     image,
     stepLabel,
+    allergens: ['milk'] as const,
     serverConfigured,
     onDone: vi.fn(),
     onRetake: vi.fn(),
     readLabel: vi.fn(() => server.promise),
-    recognise: vi.fn((_image: unknown, onProgress: (progress: RecognitionProgress) => void) => {
-      report = onProgress;
-      return device.promise;
-    }),
+    recognise: vi.fn(
+      (_image: unknown, onProgress: (progress: RecognitionProgress) => void, cancel?: AbortSignal) => {
+        report = onProgress;
+        signal = cancel;
+        return device.promise.then((text) => ({ text, doubtful }));
+      },
+    ),
   };
   const view = render(<IngredientsSheet {...props} />);
   return {
@@ -45,6 +51,8 @@ function show({
     ...view,
     server,
     device,
+    /** The signal the on-device reading was given. */
+    signal: () => signal,
     /** An on-device progress report, as the engine sends it. */
     progress: (stage: RecognitionProgress['stage'], fraction: number) =>
       act(() => report({ stage, progress: fraction })),
@@ -115,7 +123,7 @@ describe('IngredientsSheet reading on the label server', () => {
     const sheet = show();
     sheet.server.reject(new TypeError('Failed to fetch'));
     await flush();
-    expect(sheet.recognise).toHaveBeenCalledWith(sheet.image, expect.any(Function));
+    expect(sheet.recognise).toHaveBeenCalledWith(sheet.image, expect.any(Function), expect.any(AbortSignal));
     sheet.progress('loading', 0);
     expect(title()).toBe('מכינים זיהוי עברית…');
     expect(bar().getAttribute('aria-valuenow')).toBe('0');
@@ -288,5 +296,60 @@ describe('IngredientsSheet photo preview', () => {
     expect(screen.getByRole('img', { name: 'התמונה שצולמה' }).getAttribute('src')).toBe(
       'data:image/jpeg;base64,frame',
     );
+  });
+});
+
+describe('IngredientsSheet review of what was found', () => {
+  afterEach(cleanup);
+
+  const found = () => screen.getByText(/^(מצאנו|לא מצאנו)/).textContent;
+
+  it("lists the listed additives and the family's allergens in the text as it is edited", async () => {
+    const sheet = show({ serverConfigured: false });
+    sheet.device.resolve('רכיבים: סוכר, צבעי מאכל (E110, E102)');
+    await flush();
+    expect(found()).toBe('מצאנו: E102, E110');
+    fireEvent.input(textBox(), { target: { value: 'סוכר, אבקת חלב, טרטרזין' } });
+    expect(found()).toBe('מצאנו: טרטרזין · אלרגנים: חלב');
+    fireEvent.input(textBox(), { target: { value: 'סוכר, מים' } });
+    expect(found()).toBe('לא מצאנו רכיבים מהרשימה');
+    // Eggs are named, but the family does not watch them.
+    fireEvent.input(textBox(), { target: { value: 'סוכר, ביצים, חלב' } });
+    expect(found()).toBe('לא מצאנו רכיבים מהרשימה · אלרגנים: חלב');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('warns above the field when the device reading looks doubtful (%s)', async (doubtful, warnings) => {
+    const sheet = show({ serverConfigured: false, doubtful });
+    sheet.device.resolve('רכיבים: סוכר, מים');
+    await flush();
+    expect(screen.queryAllByText('חלק מהטקסט לא ברור. כדאי להשוות לאריזה לפני שממשיכים')).toHaveLength(
+      warnings,
+    );
+  });
+
+  it("warns when the server's text is mostly words of no label", async () => {
+    const sheet = show();
+    sheet.server.resolve(reading({ ingredients: ['קצחפ גדשלכ', 'זזזטט מספגב'], eNumbers: [] }));
+    await flush();
+    expect(screen.getByRole('note').textContent).toBe('חלק מהטקסט לא ברור. כדאי להשוות לאריזה לפני שממשיכים');
+  });
+});
+
+describe('IngredientsSheet closed while reading on the device', () => {
+  afterEach(cleanup);
+
+  it('cancels the reading, and shows nothing when it then ends as cancelled', async () => {
+    const sheet = show({ serverConfigured: false });
+    expect(sheet.signal()?.aborted).toBe(false);
+    fireEvent.click(button('ביטול'));
+    expect(sheet.onRetake).toHaveBeenCalledOnce();
+    sheet.unmount();
+    expect(sheet.signal()?.aborted).toBe(true);
+    sheet.device.reject(new DOMException('cancelled', 'AbortError'));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
+import type { AllergenId } from '@orvelle/core/records';
 import type { LabelReading } from '@orvelle/core/text';
-import { useId, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ImageInput } from '../data/index.ts';
 import { Sheet } from '../ui/index.ts';
+import { foundLine } from './found-line.ts';
 import {
   canConfirmIngredients,
   type IngredientsReaders,
@@ -27,6 +29,8 @@ export interface IngredientsSheetProps extends IngredientsReaders {
   image: ImageInput;
   /** Given only within the add-product flow. */
   stepLabel: string | null;
+  /** The family's allergens, named in the line of what the text holds. */
+  allergens: readonly AllergenId[];
   onDone: (reading: LabelReading) => void;
   /** Closes the sheet; the camera shows the same mode again. */
   onRetake: () => void;
@@ -34,17 +38,27 @@ export interface IngredientsSheetProps extends IngredientsReaders {
 
 /** Reads a photographed ingredient list and lets the user review and correct the text. */
 export function IngredientsSheet(props: IngredientsSheetProps) {
-  const { image, stepLabel, onDone, onRetake } = props;
+  const { image, stepLabel, allergens, onDone, onRetake } = props;
   const preview = usePhotoPreview(image);
   const [state, setState] = useState<IngredientsState>(() => openingState(props.serverConfigured));
-  useReadingOnOpen((isOpen) => void readIngredients(image, props, setState, isOpen));
+  // Closing the sheet stops an on-device reading in flight: a retake does not wait on the old one.
+  const cancel = useRef(new AbortController());
+  useLayoutEffect(() => () => cancel.current.abort(), []);
+  useReadingOnOpen((isOpen) => void readIngredients(image, props, setState, isOpen, cancel.current.signal));
   return (
     <Sheet name={texts.name} onClose={onRetake}>
       {state.kind === 'working' && (
         <Working progress={state.progress} preview={preview} onCancel={onRetake} />
       )}
       {state.kind === 'review' && (
-        <Review review={state} preview={preview} stepLabel={stepLabel} onDone={onDone} onRetake={onRetake} />
+        <Review
+          review={state}
+          preview={preview}
+          stepLabel={stepLabel}
+          allergens={allergens}
+          onDone={onDone}
+          onRetake={onRetake}
+        />
       )}
       {state.kind === 'error' && <ReadingError onRetake={onRetake} onType={() => setState(typingReview)} />}
     </Sheet>
@@ -83,6 +97,7 @@ interface ReviewProps {
   review: IngredientsReview;
   preview: string | null;
   stepLabel: string | null;
+  allergens: readonly AllergenId[];
   onDone: (reading: LabelReading) => void;
   onRetake: () => void;
 }
@@ -92,7 +107,7 @@ function reviewHint({ empty, source }: IngredientsReview): string {
   return source === 'offline' ? texts.offlineHint : texts.modelHint;
 }
 
-function Review({ review, preview, stepLabel, onDone, onRetake }: ReviewProps) {
+function Review({ review, preview, stepLabel, allergens, onDone, onRetake }: ReviewProps) {
   const titleId = useId();
   const [edited, setEdited] = useState(review.text);
   const confirm = () => onDone({ text: edited.trim(), ...review.extra });
@@ -104,6 +119,11 @@ function Review({ review, preview, stepLabel, onDone, onRetake }: ReviewProps) {
         {review.empty ? texts.emptyTitle : texts.readTitle}
       </h2>
       <p class={css.hint}>{reviewHint(review)}</p>
+      {review.doubtful && (
+        <p class={css.doubtful} role="note">
+          {texts.doubtful}
+        </p>
+      )}
       <textarea
         class={css.textBox}
         dir="rtl"
@@ -113,6 +133,9 @@ function Review({ review, preview, stepLabel, onDone, onRetake }: ReviewProps) {
         value={edited}
         onInput={(event) => setEdited(event.currentTarget.value)}
       />
+      <p class={css.found} aria-live="polite">
+        {foundLine(edited, allergens)}
+      </p>
       <div class={css.actions}>
         <SheetButton look="main" disabled={!canConfirmIngredients(edited)} onClick={confirm}>
           {stepLabel ? texts.continue : texts.check}

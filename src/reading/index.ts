@@ -1,3 +1,4 @@
+export { prefetchOcrFiles } from '../platform/ocr.ts';
 export {
   type Pixels,
   prepareForRecognition,
@@ -5,4 +6,5 @@ export {
   type RecognitionProgress,
   recogniseText,
   recognitionPercent,
+  warmUp,
 } from './recognition/index.ts';

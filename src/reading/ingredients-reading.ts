@@ -4,12 +4,13 @@
 import type { ServerLabelReading } from '@orvelle/core/records';
 import {
   composeLabelText,
+  correctLabelWords,
   emptyLabelExtras,
   extractIngredientText,
   type LabelExtras,
   nutritionFromReading,
 } from '@orvelle/core/text';
-import type { ImageInput } from '../data/index.ts';
+import { type ImageInput, isCancellation } from '../data/index.ts';
 import type { RecognitionProgress } from './recognition/progress.ts';
 import type { Recognition } from './recognition/recognise.ts';
 
@@ -24,6 +25,8 @@ export interface IngredientsReview {
   /** `model` for the label server; `offline` for the device or for typing. */
   source: 'model' | 'offline';
   extra: LabelExtras;
+  /** The reading looks doubtful: the review asks to compare it with the pack. */
+  doubtful: boolean;
 }
 
 export type IngredientsState =
@@ -33,8 +36,9 @@ export function reviewOf(
   text: string,
   source: IngredientsReview['source'],
   extra: LabelExtras,
+  doubtful = false,
 ): IngredientsReview {
-  return { kind: 'review', text, empty: text.length < shortestIngredientText, source, extra };
+  return { kind: 'review', text, empty: text.length < shortestIngredientText, source, extra, doubtful };
 }
 
 /** Typing instead of reading: the empty review. */
@@ -48,12 +52,17 @@ export function canConfirmIngredients(text: string): boolean {
 /** The review of a usable server reading; an illegible one still passes on what else the server read. */
 export function remoteReview(reading: ServerLabelReading): IngredientsReview {
   const text = reading.legible ? composeLabelText(reading.ingredients, reading.eNumbers) : '';
-  return reviewOf(text, 'model', {
-    eNumbers: reading.eNumbers,
-    contains: reading.contains,
-    mayContain: reading.mayContain,
-    nutrition: nutritionFromReading(reading.nutrition),
-  });
+  return reviewOf(
+    text,
+    'model',
+    {
+      eNumbers: reading.eNumbers,
+      contains: reading.contains,
+      mayContain: reading.mayContain,
+      nutrition: nutritionFromReading(reading.nutrition),
+    },
+    text !== '' && isDoubtfulText(text),
+  );
 }
 
 /** The state a sheet opens in. */
@@ -67,6 +76,15 @@ export interface IngredientsReaders {
   recognise: Recognition['recogniseText'];
 }
 
+// A text with more than this share of its words unknown to the label word list looks doubtful.
+const unknownShare = 0.2;
+
+/** Whether a text read elsewhere looks doubtful by its words. */
+export function isDoubtfulText(text: string): boolean {
+  const { words, unknown } = correctLabelWords(text);
+  return words > 0 && unknown / words > unknownShare;
+}
+
 /**
  * Reads the photo, handing each new state to `show` while `isOpen` holds; nothing at all happens
  * after the sheet closed, not even the start of an on-device run after a late server failure.
@@ -76,6 +94,7 @@ export async function readIngredients(
   { serverConfigured, readLabel, recognise }: IngredientsReaders,
   show: (change: (state: IngredientsState) => IngredientsState) => void,
   isOpen: () => boolean,
+  signal?: AbortSignal,
 ): Promise<void> {
   if (serverConfigured) {
     try {
@@ -87,11 +106,17 @@ export async function readIngredients(
     }
   }
   try {
-    const text = await recognise(image, (progress) => {
-      if (isOpen()) show((state) => (state.kind === 'working' ? { kind: 'working', progress } : state));
-    });
-    if (isOpen()) show(() => reviewOf(extractIngredientText(text), 'offline', emptyLabelExtras));
-  } catch {
-    if (isOpen()) show(() => ({ kind: 'error' }));
+    const read = await recognise(
+      image,
+      (progress) => {
+        if (isOpen()) show((state) => (state.kind === 'working' ? { kind: 'working', progress } : state));
+      },
+      signal,
+    );
+    const text = extractIngredientText(read.text);
+    if (isOpen()) show(() => reviewOf(text, 'offline', emptyLabelExtras, text !== '' && read.doubtful));
+  } catch (error) {
+    // A cancelled reading belongs to a sheet that closed: nothing is shown.
+    if (isOpen() && !isCancellation(error)) show(() => ({ kind: 'error' }));
   }
 }

@@ -15,6 +15,7 @@ function ingredients(server: () => Promise<ServerLabelReading>, device: Recognis
     <IngredientsSheet
       image={pickedPhoto()}
       stepLabel="הוספת מוצר · שלב 1 מתוך 3"
+      allergens={[]}
       serverConfigured={configured}
       readLabel={server}
       recognise={device}
@@ -24,7 +25,10 @@ function ingredients(server: () => Promise<ServerLabelReading>, device: Recognis
   );
 }
 
-type RecogniseStub = (image: unknown, onProgress: (report: RecognitionProgress) => void) => Promise<string>;
+type RecogniseStub = (
+  image: unknown,
+  onProgress: (report: RecognitionProgress) => void,
+) => Promise<{ text: string; doubtful: boolean }>;
 
 const legible: ServerLabelReading = {
   legible: true,
@@ -92,6 +96,12 @@ describe('every state of the reading sheets', () => {
       'ingredients: the review of a server reading',
       'זה מה שקראנו',
       async () => ingredients(async () => legible, never),
+    ],
+    [
+      'ingredients: a doubtful device review, with what it found',
+      'זה מה שקראנו',
+      async () =>
+        ingredients(never, async () => ({ text: 'רכיבים: סוכר, צבע מאכל (E102)', doubtful: true }), false),
     ],
     [
       'ingredients: the empty review',

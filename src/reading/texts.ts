@@ -21,6 +21,10 @@ export const ingredientsTexts = {
   errorTitle: 'משהו השתבש בקריאה',
   errorText: 'ייתכן שאין חיבור לאינטרנט — בפעם הראשונה צריך להוריד את זיהוי העברית.',
   type: 'להקליד את הרכיבים',
+  found: (list: string) => `מצאנו: ${list}`,
+  foundAllergens: (list: string) => ` · אלרגנים: ${list}`,
+  noneFound: 'לא מצאנו רכיבים מהרשימה',
+  doubtful: 'חלק מהטקסט לא ברור. כדאי להשוות לאריזה לפני שממשיכים',
 } as const;
 
 /** The nutrition sheet. */

@@ -6,11 +6,12 @@ import { ProductImage } from './ProductImage.tsx';
 import css from './sections.module.css';
 import { texts } from './texts.ts';
 
-/** Asks for better products than the given one under the profile; never fails. */
+/** Asks for better products than the given one under the profile; fails only once `signal` is aborted. */
 export type FindAlternatives = (
   product: Product,
   kind: VerdictKind,
   profile: Profile,
+  signal: AbortSignal,
 ) => Promise<Alternative[]>;
 
 export interface AlternativesSectionProps {
@@ -23,9 +24,10 @@ export interface AlternativesSectionProps {
 }
 
 /**
- * Up to three better products, asked for afresh whenever the product, kind or profile change. An
- * answer that comes after the section was removed or asked again is dropped, so one for an earlier
- * profile never replaces the current list; meanwhile the previous list stays.
+ * Up to three better products, asked for afresh whenever the product, kind or profile change. The
+ * request is cancelled when the section is removed or asks again, and an answer that still comes is
+ * dropped, so one for an earlier profile never replaces the current list; meanwhile the previous
+ * list stays.
  */
 export function AlternativesSection({ product, kind, profile, onOpen, find }: AlternativesSectionProps) {
   const [alternatives, setAlternatives] = useState<readonly Alternative[] | null>(null);
@@ -36,13 +38,14 @@ export function AlternativesSection({ product, kind, profile, onOpen, find }: Al
   const profileKey = JSON.stringify(profile);
 
   useEffect(() => {
-    let isCurrent = true;
-    findRef.current(product, kind, profile).then((found) => {
-      if (isCurrent) setAlternatives(found);
-    });
-    return () => {
-      isCurrent = false;
-    };
+    const request = new AbortController();
+    findRef.current(product, kind, profile, request.signal).then(
+      (found) => {
+        if (!request.signal.aborted) setAlternatives(found);
+      },
+      () => {},
+    );
+    return () => request.abort();
   }, [product, kind, profileKey]);
 
   if (alternatives?.length === 0) return null;

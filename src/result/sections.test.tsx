@@ -11,7 +11,8 @@ import type { NutritionRow } from '@orvelle/core/records';
 import { defaultProfile } from '@orvelle/core/records';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AlternativesSection } from './AlternativesSection.tsx';
+import { cancellation } from '../data/index.ts';
+import { AlternativesSection, type FindAlternatives } from './AlternativesSection.tsx';
 import { AttentionRules } from './AttentionRules.tsx';
 import { ChipsRow } from './ChipsRow.tsx';
 import { FactsList } from './FactsList.tsx';
@@ -105,7 +106,7 @@ describe('AlternativesSection', () => {
     return { find, answer };
   }
 
-  const section = (find: ReturnType<typeof deferredFind>['find'], sugar = true, onOpen = vi.fn()) => (
+  const section = (find: FindAlternatives, sugar = true, onOpen = vi.fn()) => (
     <AlternativesSection
       product={scanned}
       kind="sometimes"
@@ -119,7 +120,12 @@ describe('AlternativesSection', () => {
     const { find, answer } = deferredFind();
     const onOpen = vi.fn();
     const { container } = render(section(find, true, onOpen));
-    expect(find).toHaveBeenCalledWith(scanned, 'sometimes', { ...defaultProfile, sugar: true });
+    expect(find).toHaveBeenCalledWith(
+      scanned,
+      'sometimes',
+      { ...defaultProfile, sugar: true },
+      expect.any(AbortSignal),
+    );
     expect(container.querySelector('section')?.getAttribute('aria-busy')).toBe('true');
     expect(screen.getByRole('heading', { name: 'חלופות שמתאימות לכם' })).toBeTruthy();
     await answer(0, [alternative('1', 'מיץ תפוזים', 'בלי סוכר'), alternative('2', 'מים')]);
@@ -157,6 +163,22 @@ describe('AlternativesSection', () => {
     unmount();
     await answer(0, [alternative('1', 'מאוחר')]);
     expect(container.textContent).toBe('');
+  });
+
+  it('cancels the request it no longer needs, and takes its cancellation quietly', async () => {
+    const signals: AbortSignal[] = [];
+    const find = vi.fn<FindAlternatives>(
+      (_product, _kind, _profile, signal) =>
+        new Promise((_resolve, reject) => {
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(cancellation()));
+        }),
+    );
+    const { rerender, unmount } = render(section(find, true));
+    rerender(section(find, false));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    act(() => unmount());
+    expect(signals[1]?.aborted).toBe(true);
   });
 });
 

@@ -2,7 +2,13 @@
 // nothing itself: the verdict and the rest come from the assessment.
 
 import { computeVerdict, type Verdict } from '@orvelle/core/assessment';
-import { hasIngredientData, type LookupResult, type Product, type Profile } from '@orvelle/core/records';
+import {
+  buildProduct,
+  type LookupResult,
+  labelToJudge,
+  type Product,
+  type Profile,
+} from '@orvelle/core/records';
 import { isAdditivesLine, splitIngredients } from '@orvelle/core/text';
 import { texts } from './texts.ts';
 
@@ -16,28 +22,16 @@ export interface ShownProduct {
   readonly displayed: Product | null;
 }
 
-function bareProduct(code: string): Product {
-  return {
-    code,
-    name: null,
-    brand: null,
-    image: null,
-    ingredientsText: null,
-    allIngredientText: '',
-    additiveTags: [],
-  };
-}
-
 /**
  * The found product, or the found one (a bare one when nothing was found) with the label text as its
- * ingredients when it has no ingredient data of its own. A label of white space alone is no text:
- * judged, it would read as a product free of everything.
+ * ingredients when it has no ingredient data of its own.
  */
 export function shownProduct(lookup: LookupResult, label: string | null): ShownProduct {
   const found = lookup.status === 'found' ? lookup.product : null;
-  if (hasIngredientData(found) || !label?.trim()) return { found, fromLabel: false, displayed: found };
-  const base = found ?? bareProduct(lookup.code);
-  return { found, fromLabel: true, displayed: { ...base, ingredientsText: label, allIngredientText: label } };
+  const text = labelToJudge(found, label);
+  if (text === null) return { found, fromLabel: false, displayed: found };
+  const displayed = buildProduct({ base: found, code: lookup.code, ingredients: { text } });
+  return { found, fromLabel: true, displayed };
 }
 
 const noVerdict: Verdict = { kind: 'unknown', chips: [], hits: [] };

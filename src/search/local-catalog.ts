@@ -8,7 +8,7 @@ import {
   catalogIndexFrom,
   rankCatalog,
 } from '@orvelle/core/search';
-import { webRequest } from '../platform/http.ts';
+import { httpRequest, jsonBody } from '../platform/http.ts';
 import { appSettings } from '../platform/settings.ts';
 
 function textOrEmpty(value: unknown): string {
@@ -40,11 +40,11 @@ function readRow(raw: unknown): CatalogRow | null {
 }
 
 async function requestCatalog(): Promise<CatalogIndexEntry[]> {
-  const reply = await webRequest({ method: 'GET', url: '/catalog.json', headers: {} });
+  const reply = await httpRequest({ method: 'GET', url: '/catalog.json', headers: {} });
   // A file the server does not have stays missing for the whole run.
   if (reply.status < 200 || reply.status > 299) return [];
-  // An unreadable body (null) fails to parse like a bad file.
-  const file: unknown = JSON.parse(reply.text ?? '');
+  // An unreadable body fails like a bad file.
+  const file: unknown = jsonBody(reply.body);
   const rows = (file as { rows?: unknown } | null)?.rows;
   if (!Array.isArray(rows)) throw new Error('catalog without rows');
   return catalogIndexFrom(rows.map(readRow).filter((row) => row !== null));

@@ -2,8 +2,7 @@
 // page's own `/off-search` forwarder as a web page. Neither request has a time-out of its own.
 
 import { numberOrNull, type SearchHit, textOrNull } from '@orvelle/core/records';
-import { throwIfCancelled } from '../data/index.ts';
-import { webRequest } from '../platform/http.ts';
+import { httpRequest, jsonBody } from '../platform/http.ts';
 import { nativeShell } from '../platform/native.ts';
 import { appSettings } from '../platform/settings.ts';
 
@@ -13,29 +12,16 @@ function searchQuery(query: string): string {
   return new URLSearchParams({ q: query, page_size: '20', fields: offSearchFields }).toString();
 }
 
-// The native client cannot be aborted: a cancellation is noticed when its reply comes back.
-async function replyFromShell(query: string, signal: AbortSignal | undefined): Promise<unknown> {
-  throwIfCancelled(signal);
-  const client = await nativeShell().http();
-  const reply = await client.request({
-    url: `${appSettings().offSearchAddress}/search?${searchQuery(query)}`,
-    method: 'GET',
-    headers: {},
-  });
-  throwIfCancelled(signal);
-  if (reply.status !== 200) throw new Error(`search ${reply.status}`);
-  return typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;
-}
-
-async function replyFromPage(query: string, signal: AbortSignal | undefined): Promise<unknown> {
-  const reply = await webRequest({
-    method: 'GET',
-    url: `/off-search/search?${searchQuery(query)}`,
-    headers: {},
-    signal,
-  });
-  if (reply.status < 200 || reply.status > 299) throw new Error(`search ${reply.status}`);
-  return JSON.parse(reply.text ?? '');
+async function searchReply(query: string, signal: AbortSignal | undefined): Promise<unknown> {
+  const native = nativeShell().isNative();
+  const url = native
+    ? `${appSettings().offSearchAddress}/search?${searchQuery(query)}`
+    : `/off-search/search?${searchQuery(query)}`;
+  const reply = await httpRequest({ method: 'GET', url, headers: {}, signal });
+  // The service itself answers 200; the forwarder may pass on any success status.
+  const ok = native ? reply.status === 200 : reply.status >= 200 && reply.status <= 299;
+  if (!ok) throw new Error(`search ${reply.status}`);
+  return jsonBody(reply.body);
 }
 
 function firstBrand(brands: unknown): string | null {
@@ -66,8 +52,5 @@ function hitsFrom(reply: unknown): SearchHit[] {
 
 /** Open Food Facts search hits in the service's order; fails on a transport failure, a bad status or a cancellation. */
 export async function searchOffProducts(query: string, signal?: AbortSignal): Promise<SearchHit[]> {
-  const reply = nativeShell().isNative()
-    ? await replyFromShell(query, signal)
-    : await replyFromPage(query, signal);
-  return hitsFrom(reply);
+  return hitsFrom(await searchReply(query, signal));
 }

@@ -2,6 +2,7 @@ import type { SearchHit } from '@orvelle/core/records';
 import type { CatalogRow } from '@orvelle/core/search';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancellation, isCancellation } from '../data/index.ts';
+import { untilAborted } from '../platform/http-fakes.ts';
 import { type NativeHttpResponse, overrideNativeShell } from '../platform/native.ts';
 import { overrideSettings } from '../platform/settings.ts';
 import { forgetCatalogLoad } from './local-catalog.ts';
@@ -40,10 +41,15 @@ const json =
 const failedConnection: Answer = async () => Promise.reject(new TypeError('Failed to fetch'));
 
 /** One answer per service, told apart by address, as the page's own origin serves them. */
-function stubServices(services: { server?: ServerHit[]; catalog?: CatalogRow[]; off?: OffHit[] | Answer }) {
+function stubServices(services: {
+  server?: ServerHit[] | Answer;
+  catalog?: CatalogRow[];
+  off?: OffHit[] | Answer;
+}) {
   const { server = [], catalog = [], off = [] } = services;
   const fetch = vi.fn((url: string, init?: RequestInit) => {
-    if (url.startsWith('/label-api/products?q=')) return json({ hits: server })();
+    if (url.startsWith('/label-api/products?q='))
+      return typeof server === 'function' ? server(init) : json({ hits: server })();
     if (url === '/catalog.json') return json({ rows: catalog })();
     if (url.startsWith('/off-search/search?'))
       return typeof off === 'function' ? off(init) : json({ hits: off })();
@@ -146,6 +152,8 @@ describe('searchProducts', () => {
   it.each([
     ['a bad status', json({}, 503)],
     ['a failed connection', failedConnection],
+    // The browser may stop a request by itself; only the caller's own cancel is a cancellation.
+    ['an abort nobody asked for', async () => Promise.reject(new DOMException('stopped', 'AbortError'))],
   ])('drops an Open Food Facts failure (%s) when the catalog gave a hit', async (_case, off) => {
     stubServices({ catalog: milkRows.slice(0, 1), off });
     expect(codes(await searchProducts('חלב'))).toEqual(['7290000040974']);
@@ -159,6 +167,11 @@ describe('searchProducts', () => {
   it.each([
     ['a bad status', json({}, 503), 'search 503'],
     ['a failed connection', failedConnection, 'Failed to fetch'],
+    [
+      'an abort nobody asked for',
+      async () => Promise.reject(new DOMException('stopped', 'AbortError')),
+      'aborted',
+    ],
   ])(
     'fails with the Open Food Facts failure (%s) when nothing else was found',
     async (_case, off, message) => {
@@ -180,6 +193,18 @@ describe('searchProducts when cancelled', () => {
     const controller = new AbortController();
     const search = searchProducts('milk', controller.signal);
     controller.abort();
+    expect(isCancellation(await failureOf(search))).toBe(true);
+    expect(services.offAsked()).toBe(false);
+  });
+
+  it('stops the label server search and fails with a cancellation at once when cancelled', async () => {
+    const services = stubServices({
+      catalog: milkRows,
+      server: untilAborted,
+    });
+    const controller = new AbortController();
+    const search = searchProducts('milk', controller.signal);
+    setTimeout(() => controller.abort(), 0);
     expect(isCancellation(await failureOf(search))).toBe(true);
     expect(services.offAsked()).toBe(false);
   });

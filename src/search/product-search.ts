@@ -2,7 +2,7 @@
 // then the catalog that comes with the app, then Open Food Facts. A barcode is listed once.
 
 import type { SearchHit } from '@orvelle/core/records';
-import { isCancellation, searchServerProducts, throwIfCancelled } from '../data/index.ts';
+import { searchServerProducts, throwIfCancelled } from '../data/index.ts';
 import { loadCatalog, searchCatalog } from './local-catalog.ts';
 import { searchOffProducts } from './off-search.ts';
 
@@ -29,7 +29,7 @@ function firstPerCode(hits: readonly SearchHit[]): SearchHit[] {
  * failure when no other source gave a hit.
  */
 export async function searchProducts(query: string, signal?: AbortSignal): Promise<SearchHit[]> {
-  const [serverHits, index] = await Promise.all([searchServerProducts(query), loadCatalog()]);
+  const [serverHits, index] = await Promise.all([searchServerProducts(query, signal), loadCatalog()]);
   throwIfCancelled(signal);
   const catalogHits = searchCatalog(index, query);
   const knownHits = serverHits.length + catalogHits.length;
@@ -41,7 +41,7 @@ export async function searchProducts(query: string, signal?: AbortSignal): Promi
       // Cancelled meanwhile, whatever the request failed with: the caller has moved on.
       throwIfCancelled(signal);
       // Open Food Facts was the last hope only when the other two found nothing.
-      if (isCancellation(error) || knownHits === 0) throw error;
+      if (knownHits === 0) throw error;
     }
   }
   return firstPerCode([...serverHits, ...catalogHits, ...offHits]);

@@ -1,7 +1,8 @@
+import type { RecognisedLine } from '@orvelle/core/text';
 import { describe, expect, it } from 'vitest';
-import type { OcrEngine, OcrReport } from '../../platform/ocr.ts';
-import type { Pixels } from './prepare.ts';
-import type { RecognitionProgress } from './progress.ts';
+import type { OcrEngine, OcrPage, OcrReport } from '../../platform/ocr.ts';
+import type { OcrLanguage } from '../../platform/ocr-assets.ts';
+import { type RecognitionProgress, recognitionPercent } from './progress.ts';
 import { createRecognition, RecognitionError } from './recognise.ts';
 
 interface FakeOptions {
@@ -9,54 +10,65 @@ interface FakeOptions {
   decodeFails?: boolean;
   createFails?: boolean;
   recogniseFails?: boolean;
-  text?: string;
-  /** Reports the engine gives while it is created and while it recognises. */
-  creationReports?: OcrReport[];
-  readingReports?: OcrReport[];
+  /** Holds the Hebrew reading until the test lets it go. */
+  holdReading?: Promise<void>;
+  hebrew?: RecognisedLine[];
+  latin?: RecognisedLine[];
 }
 
-const engineReports: OcrReport[] = [
-  { status: 'loading tesseract core', progress: 0 },
-  { status: 'loading tesseract core', progress: 1 },
-  { status: 'initializing tesseract', progress: 0 },
-  { status: 'loading language traineddata', progress: 0.5 },
-  { status: 'initializing api', progress: 1 },
+const line = (top: number, ...words: [string, number, number][]): RecognisedLine => ({
+  box: { left: 0, top, right: 1000, bottom: top + 40 },
+  words: words.map(([text, left, right]) => ({ text, box: { left, top, right, bottom: top + 40 } })),
+});
+
+// The Hebrew model's reading of «צבעי מאכל (E102, E110)»: the E as 8, the numbers in reverse order.
+const hebrewPage = [
+  line(100, ['רכיבים:', 800, 980], ['סוכר,', 650, 780]),
+  line(200, ['צבעי', 850, 980], ['מאכל', 700, 830], ['(8110', 420, 560], [',8102)', 250, 400]),
 ];
-const readingReports: OcrReport[] = [
-  { status: 'recognizing text', progress: 0.5 },
-  { status: 'recognizing text', progress: 1 },
-];
+// The second pass over the one line with digits: its band starts 20 px down the strip.
+const latinPage = [line(30, ['(E102,', 250, 400], ['E110)', 420, 560])];
 
 const later = () => new Promise((resolve) => setTimeout(resolve, 1));
 
-/** A platform whose engine does what it is told; `log` records what happened, in order. */
 function fakePlatform(options: FakeOptions = {}) {
   const log: string[] = [];
-  const images: Blob[] = [];
-  let created = 0;
+  let made = 0;
+  const engineReports = (language: OcrLanguage): OcrReport[] => [
+    { status: 'loading tesseract core', progress: 0 },
+    { status: 'loading tesseract core', progress: 1 },
+    { status: 'initializing tesseract', progress: 0 },
+    { status: 'loading language traineddata', progress: language === 'heb' ? 0.5 : 0 },
+    { status: 'loading language traineddata', progress: 1 },
+  ];
   const platform = {
+    prefetch: () => log.push('prefetch'),
     async loadEngineCode() {
       await later();
       if (options.loadFails) throw new Error('no code');
       return {
-        async createEngine(onReport: (report: OcrReport) => void): Promise<OcrEngine> {
-          for (const report of options.creationReports ?? engineReports) onReport(report);
+        async createEngine(language: OcrLanguage, onReport: (report: OcrReport) => void): Promise<OcrEngine> {
+          for (const report of engineReports(language)) {
+            onReport(report);
+            await later();
+          }
           if (options.createFails) throw new Error('no worker');
-          const id = ++created;
+          const id = `${language} ${++made}`;
           log.push(`created ${id}`);
-          let afterwards = () => {};
           return {
-            async recognise(image) {
-              images.push(image);
-              for (const report of options.readingReports ?? readingReports) onReport(report);
-              afterwards = () => onReport({ status: 'recognizing text', progress: 1 });
+            async recognise(): Promise<OcrPage> {
+              if (language === 'heb') {
+                onReport({ status: 'recognizing text', progress: 0.5 });
+                await options.holdReading;
+                onReport({ status: 'recognizing text', progress: 1 });
+              }
               await later();
               if (options.recogniseFails) throw new Error('no text');
-              return options.text ?? 'סוכר';
+              const lines =
+                language === 'heb' ? (options.hebrew ?? hebrewPage) : (options.latin ?? latinPage);
+              return { text: '', lines };
             },
             async terminate() {
-              afterwards();
-              await later();
               log.push(`terminated ${id}`);
             },
           };
@@ -66,106 +78,98 @@ function fakePlatform(options: FakeOptions = {}) {
     async scaledPixels(
       _image: unknown,
       sizeFor: (width: number, height: number) => { width: number; height: number },
-    ): Promise<Pixels> {
+    ) {
       if (options.decodeFails) throw new Error('not a picture');
       const { width, height } = sizeFor(800, 600);
-      return { width, height, data: new Uint8ClampedArray(width * height * 4).fill(90) };
+      return { width, height, data: new Uint8ClampedArray(width * height * 4).fill(200) };
     },
   };
-  return { platform, log, images };
+  return { platform, log };
 }
 
 const photo = new Blob(['a photo']);
 
-async function runOnce(options: FakeOptions = {}) {
+async function readOnce(options: FakeOptions = {}) {
   const fake = fakePlatform(options);
   const reports: RecognitionProgress[] = [];
-  const recognition = createRecognition(fake.platform);
-  const outcome = await recognition
+  const outcome = await createRecognition(fake.platform)
     .recogniseText(photo, (report) => reports.push(report))
     .then(
-      (text) => ({ text }),
-      (error: unknown) => {
-        fake.log.push('failed');
-        return { error };
-      },
+      (read) => ({ read }),
+      (error: unknown) => ({ error }),
     );
   return { ...fake, reports, outcome };
 }
 
 describe('recogniseText', () => {
-  it('reports loading at 0 first, then the engine’s loading and reading, and ends with the engine terminated', async () => {
-    const { reports, log, outcome } = await runOnce();
-    expect(reports).toEqual([
-      { stage: 'loading', progress: 0 },
-      { stage: 'loading', progress: 0 },
-      { stage: 'loading', progress: 1 },
-      { stage: 'loading', progress: 0.5 },
-      { stage: 'reading', progress: 0.5 },
-      { stage: 'reading', progress: 1 },
-    ]);
-    expect(outcome).toEqual({ text: 'סוכר' });
-    expect(log).toEqual(['created 1', 'terminated 1']);
+  it('puts the E numbers the Latin pass read in place of the Hebrew model’s, in reading order', async () => {
+    const { outcome } = await readOnce();
+    expect(outcome).toEqual({ read: { text: 'רכיבים: סוכר,\nצבעי מאכל (E102, E110)', doubtful: false } });
   });
 
-  it('reports loading at 0 at once, before the call returns', () => {
-    const { platform } = fakePlatform();
-    const reports: RecognitionProgress[] = [];
-    void createRecognition(platform).recogniseText(photo, (report) => reports.push(report));
-    expect(reports).toEqual([{ stage: 'loading', progress: 0 }]);
+  it('never takes an E number where the Hebrew reading has no number', async () => {
+    const { outcome } = await readOnce({ latin: [line(30, ['E102', 700, 830])] });
+    expect(outcome).toEqual({ read: { text: 'רכיבים: סוכר,\nצבעי מאכל (E102, E110)', doubtful: false } });
+    const alone = await readOnce({
+      hebrew: [line(100, ['צבעי', 850, 980], ['מאכל', 700, 830], ['102', 500, 600])],
+      latin: [line(30, ['E4158', 500, 600])],
+    });
+    expect(alone.outcome).toEqual({ read: { text: 'צבעי מאכל 102', doubtful: false } });
   });
 
-  it('hands the engine the prepared photo as a grey PGM file', async () => {
-    const { images } = await runOnce();
-    const file = new Uint8Array(await (images[0] as Blob).arrayBuffer());
-    const header = 'P5\n1600 1200\n255\n';
-    expect(new TextDecoder().decode(file.subarray(0, header.length))).toBe(header);
-    expect(file.length).toBe(header.length + 1600 * 1200);
+  it('reports loading at 0 first, then a bar that never goes back while both engines load and read', async () => {
+    const { reports } = await readOnce();
+    expect(reports[0]).toEqual({ stage: 'loading', progress: 0 });
+    const percents = reports.map(recognitionPercent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(reports.at(-1)).toEqual({ stage: 'reading', progress: 1 });
   });
 
-  it('puts the Hebrew model’s known confusions right', async () => {
-    const { outcome } = await runOnce({ text: 'צבעי מאכל (8110 ,8102)' });
-    expect(outcome).toEqual({ text: 'צבעי מאכל (E102, E110)' });
+  it('keeps both engines for later readings, and fetches the files when warmed up', async () => {
+    const { platform, log } = fakePlatform();
+    const recognition = createRecognition(platform);
+    recognition.warmUp();
+    await recognition.recogniseText(photo, () => {});
+    await recognition.recogniseText(photo, () => {});
+    expect(log.sort()).toEqual(['created eng 2', 'created heb 1', 'prefetch'].sort());
+  });
+
+  it('ends the engines’ work when cancelled, as a cancellation, and starts new ones next time', async () => {
+    let release = () => {};
+    const holdReading = new Promise<void>((resolve) => (release = resolve));
+    const { platform, log } = fakePlatform({ holdReading });
+    const recognition = createRecognition(platform);
+    const cancel = new AbortController();
+    const reading = recognition.recogniseText(photo, () => {}, cancel.signal);
+    const failed = expect(reading).rejects.toMatchObject({ name: 'AbortError' });
+    while (!log.includes('created heb 1') || !log.includes('created eng 2')) await later();
+    await later();
+    cancel.abort();
+    await failed;
+    await later();
+    expect(log).toEqual(expect.arrayContaining(['terminated heb 1', 'terminated eng 2']));
+    release();
+    await expect(recognition.recogniseText(photo, () => {})).resolves.toMatchObject({ doubtful: false });
+    expect(log).toEqual(expect.arrayContaining(['created heb 3', 'created eng 4']));
   });
 
   it.each([
-    ['loading the engine’s code', { loadFails: true }, []],
-    ['decoding the photo', { decodeFails: true }, []],
-    ['creating the engine', { createFails: true }, []],
-    ['recognising', { recogniseFails: true }, ['created 1', 'terminated 1']],
-  ] as const)(
-    'fails when %s fails, with every engine created terminated first',
-    async (_step, options, engineLog) => {
-      const { outcome, log } = await runOnce(options);
-      expect(outcome).toEqual({ error: expect.any(RecognitionError) });
-      expect((outcome as { error: RecognitionError }).error.message).toBe('');
-      expect(log).toEqual([...engineLog, 'failed']);
-    },
-  );
-
-  it('passes on no report after the reading ended', async () => {
-    const { reports } = await runOnce({ readingReports: [] });
-    expect(reports.filter(({ stage }) => stage === 'reading')).toEqual([]);
-  });
-
-  it('gives two overlapping runs an engine each', async () => {
-    const { platform, log } = fakePlatform();
-    const recognition = createRecognition(platform);
-    const texts = await Promise.all([
-      recognition.recogniseText(photo, () => {}),
-      recognition.recogniseText(photo, () => {}),
-    ]);
-    expect(texts).toEqual(['סוכר', 'סוכר']);
-    expect([...log].sort()).toEqual(['created 1', 'created 2', 'terminated 1', 'terminated 2']);
+    ['loading the engine’s code', { loadFails: true }],
+    ['decoding the photo', { decodeFails: true }],
+    ['creating the engine', { createFails: true }],
+    ['recognising', { recogniseFails: true }],
+  ] as const)('fails when %s fails, with no text of its own', async (_step, options) => {
+    const { outcome } = await readOnce(options);
+    expect(outcome).toEqual({ error: expect.any(RecognitionError) });
+    expect((outcome as { error: RecognitionError }).error.message).toBe('');
   });
 });
 
 describe('prepareForRecognition', () => {
-  it('draws the photo at its prepared size and stretches its grey levels', async () => {
-    const { platform } = fakePlatform();
-    const prepared = await createRecognition(platform).prepareForRecognition(photo);
+  it('draws the photo at its prepared size in stretched grey levels', async () => {
+    const prepared = await createRecognition(fakePlatform().platform).prepareForRecognition(photo);
     expect([prepared.width, prepared.height]).toEqual([1600, 1200]);
-    // One colour: 90 less itself, alpha (90 here) untouched.
-    expect([...prepared.data.subarray(0, 8)]).toEqual([0, 0, 0, 90, 0, 0, 0, 90]);
+    // One colour: its level less itself.
+    expect([...prepared.data.subarray(0, 4)]).toEqual([0, 0, 0, 0]);
   });
 });

@@ -1,17 +1,27 @@
-// On-device reading of a label photo: the photo prepared for the engine while the engine's code
-// loads, one engine created for the run and terminated after it, whatever happens, and the engine's
-// known Hebrew confusions put right in its text.
+// On-device reading of a label photo: the photo prepared for the engines while their code and models
+// load, the whole label read with the Hebrew model, the lines that hold a digit read a second time
+// with the English one for their E numbers, and the text cleaned up by the label rules. The engines
+// are started when a photo is first taken and kept for the visit; cancelling a run ends them.
+import { type GreyImage, greyPgm, preparedSize, prepareTextImage, stretchedGrey } from '@orvelle/core/pixels';
+import { pageText, type ReadText, readRecognisedText, withLatinENumbers } from '@orvelle/core/text';
+import { cancellation, type ImageInput } from '../../data/index.ts';
+import type { OcrEngine, OcrEngineCode, OcrReport } from '../../platform/ocr.ts';
+import type { OcrLanguage } from '../../platform/ocr-assets.ts';
+import { type ProgressTracker, progressTracker, type RecognitionProgress } from './progress.ts';
 
-import { correctRecognisedEngineText } from '@orvelle/core/text';
-import type { ImageInput } from '../../data/index.ts';
-import type { OcrEngineCode } from '../../platform/ocr.ts';
-import { greyPgm, type Pixels, preparedSize, stretchGrey } from './prepare.ts';
-import { progressFromEngine, type RecognitionProgress } from './progress.ts';
+/** RGBA pixels as a canvas gives them. */
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
 
-/** What a run needs of the platform: the engine's code, and the photo drawn as pixels at a size. */
+/** What a run needs of the platform: the engine's code, the photo drawn as pixels, and a prefetch. */
 export interface RecognitionPlatform {
   loadEngineCode(): Promise<OcrEngineCode>;
   scaledPixels(image: ImageInput, sizeFor: typeof preparedSize): Promise<Pixels>;
+  /** Starts fetching the engine's files into the browser's cache. */
+  prefetch(): void;
 }
 
 /** A failed recognition run; it carries no text for the user, the caller shows its own. */
@@ -24,42 +34,111 @@ export class RecognitionError extends Error {
 
 export interface Recognition {
   /** The photo at its prepared size, in stretched grey levels. */
-  prepareForRecognition(image: ImageInput): Promise<Pixels>;
-  /** The whole text recognised on the photo; reports progress from its start to the end of reading. */
-  recogniseText(image: ImageInput, onProgress: (report: RecognitionProgress) => void): Promise<string>;
+  prepareForRecognition(image: ImageInput): Promise<GreyImage>;
+  /**
+   * The text recognised on the photo, cleaned up, and whether it looks doubtful; reports progress
+   * from its start to the end of reading. An abort of `signal` ends the engines' work and fails the run
+   * with an AbortError.
+   */
+  recogniseText(
+    image: ImageInput,
+    onProgress: (report: RecognitionProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<ReadText>;
+  /** Fetches the engine's files and starts both engines, so that a reading soon after waits less. */
+  warmUp(): void;
 }
+
+const pgm = (image: GreyImage) => new Blob([greyPgm(image)], { type: 'image/x-portable-graymap' });
 
 /** Recognition over the given platform (the browser's in the app, fakes in tests). */
 export function createRecognition(platform: RecognitionPlatform): Recognition {
-  async function prepareForRecognition(image: ImageInput): Promise<Pixels> {
-    const pixels = await platform.scaledPixels(image, preparedSize);
-    stretchGrey(pixels);
-    return pixels;
+  const engines = new Map<OcrLanguage, Promise<OcrEngine>>();
+  const ready = new Set<OcrLanguage>();
+  const listeners = new Set<ProgressTracker>();
+
+  function engine(language: OcrLanguage): Promise<OcrEngine> {
+    let made = engines.get(language);
+    if (!made) {
+      const report = (told: OcrReport) => {
+        for (const tracker of listeners) tracker.engineReport(language, told);
+      };
+      made = platform.loadEngineCode().then((code) => code.createEngine(language, report));
+      engines.set(language, made);
+      made.then(
+        () => {
+          ready.add(language);
+          for (const tracker of listeners) tracker.engineReady(language);
+        },
+        () => {
+          if (engines.get(language) === made) engines.delete(language);
+        },
+      );
+    }
+    return made;
   }
 
-  async function run(image: ImageInput, onProgress: (report: RecognitionProgress) => void): Promise<string> {
-    let reading = true;
-    onProgress({ stage: 'loading', progress: 0 });
-    const [code, prepared] = await Promise.all([platform.loadEngineCode(), prepareForRecognition(image)]);
-    const engine = await code.createEngine((report) => {
-      const progress = reading ? progressFromEngine(report) : null;
-      if (progress) onProgress(progress);
-    });
-    let text: string;
-    try {
-      text = await engine.recognise(new Blob([greyPgm(prepared)], { type: 'image/x-portable-graymap' }));
-    } finally {
-      reading = false;
-      await engine.terminate();
+  // Ends both engines (a job in flight dies with its worker); the next run makes new ones.
+  function endEngines(): void {
+    for (const [language, made] of engines) {
+      engines.delete(language);
+      ready.delete(language);
+      made.then((done) => done.terminate()).catch(() => {});
     }
-    return correctRecognisedEngineText(text);
+  }
+
+  async function prepareForRecognition(image: ImageInput): Promise<GreyImage> {
+    const { width, height, data } = await platform.scaledPixels(image, preparedSize);
+    return stretchedGrey(data, width, height);
+  }
+
+  async function run(image: ImageInput, tracker: ProgressTracker, check: () => void): Promise<ReadText> {
+    for (const language of ready) tracker.engineReady(language);
+    const hebrew = engine('heb');
+    const english = engine('eng');
+    const [first, grey] = await Promise.all([hebrew, prepareForRecognition(image)]);
+    check();
+    const prepared = prepareTextImage(grey).image;
+    const page = await first.recognise(pgm(prepared));
+    check();
+    const lines = await withLatinENumbers(prepared, page.lines, async (strip) => {
+      const second = await (await english).recognise(pgm(strip));
+      check();
+      return second.lines;
+    });
+    tracker.secondPass(1);
+    return readRecognisedText(pageText(lines));
   }
 
   return {
     prepareForRecognition,
-    recogniseText: (image, onProgress) =>
-      run(image, onProgress).catch((error: unknown) => {
-        throw new RecognitionError(error);
-      }),
+    warmUp() {
+      platform.prefetch();
+      engine('heb').catch(() => {});
+      engine('eng').catch(() => {});
+    },
+    recogniseText(image, onProgress, signal) {
+      const tracker = progressTracker(onProgress);
+      onProgress({ stage: 'loading', progress: 0 });
+      listeners.add(tracker);
+      const check = () => {
+        if (signal?.aborted) throw cancellation();
+      };
+      const aborted = new Promise<never>((_, reject) => {
+        const stop = () => {
+          endEngines();
+          reject(cancellation());
+        };
+        if (signal?.aborted) stop();
+        else signal?.addEventListener('abort', stop, { once: true });
+      });
+      aborted.catch(() => {});
+      return Promise.race([run(image, tracker, check), aborted])
+        .catch((error: unknown) => {
+          if (signal?.aborted) throw cancellation();
+          throw new RecognitionError(error);
+        })
+        .finally(() => listeners.delete(tracker));
+    },
   };
 }

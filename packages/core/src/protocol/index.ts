@@ -1,4 +1,39 @@
-// The label server's wire protocol and the page settings the page server writes into the page.
+// The label server's wire protocol, and the page settings the page server writes into the page. The
+// schemas themselves are at `@orvelle/core/protocol/schemas`, for the servers: the app takes their
+// types only, so none of the schema code reaches its bundle.
+
+export {
+  isFrontStoreAddress,
+  type LabelCall,
+  type LabelMethod,
+  type LabelRoute,
+  type LabelRouteName,
+  labelBodyLimitBytes,
+  labelPath,
+  labelRoutes,
+  labelRoutesAt,
+  labelTokenHeader,
+  matchLabelRoute,
+} from './routes.ts';
+export type {
+  AlternativesReply,
+  ErrorReply,
+  LabelBody,
+  LabelParams,
+  LabelQuery,
+  LabelReply,
+  NutritionReading,
+  ProductUploadBody,
+  SearchReply,
+  ServerFrontReading,
+  ServerLabelReading,
+  ServerLookupReply,
+  ServerNutrition,
+  ServerNutritionRow,
+  ServerProduct,
+  ServerSearchHit,
+} from './schemas.ts';
+export * from './vocabulary.ts';
 
 /** The global the page server's inline script sets. */
 export const injectedSettingsName = '__orvelleSettings';

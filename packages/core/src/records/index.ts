@@ -1,3 +1,4 @@
+export { buildProduct, labelToJudge } from './build-product.ts';
 export { profileFingerprint, recentDotKind } from './history-dot.ts';
 export { hasIngredientData } from './ingredient-data.ts';
 export { defaultProfile, isAllergenId } from './profile.ts';

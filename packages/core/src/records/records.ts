@@ -1,8 +1,21 @@
 // The records every part of the app shares. Plain values: a part that needs a changed
-// record builds a new one from the old.
+// record builds a new one from the old. The label server's messages are the protocol's.
 
-/** `100g` or `100ml`: the amount all nutrition values refer to. */
-export type NutritionPer = '100g' | '100ml';
+import type { NutrientKey, NutritionPer, ProvenanceKey } from '../protocol/index.ts';
+
+export type {
+  AddedPart,
+  LookupStatus,
+  NutrientKey,
+  NutritionPer,
+  ProductUploadBody,
+  ProvenanceKey,
+  ServerFrontReading,
+  ServerLabelReading,
+  ServerLookupReply,
+  ServerNutritionRow,
+  ServerProduct,
+} from '../protocol/index.ts';
 
 /** One line of a nutrition table, as shown. */
 export interface NutritionRow {
@@ -14,22 +27,12 @@ export interface NutritionRow {
 }
 
 /** What a product declares per 100 g or per 100 ml. Sodium in mg, energy in kcal, the rest in g. */
-export interface Nutrition {
+export interface Nutrition extends Record<NutrientKey, number | null> {
   per: NutritionPer;
-  energy: number | null;
-  protein: number | null;
-  carbs: number | null;
-  fat: number | null;
-  fiber: number | null;
-  sugars: number | null;
-  sodium: number | null;
-  satFat: number | null;
   rows: NutritionRow[];
   /** Shown after "מקור: " under the nutrition table. */
   source: string;
 }
-
-export type ProvenanceKey = 'name' | 'photo' | 'ingredients' | 'nutrition';
 
 /** Per field, the source key that supplied it (`off`, `tivtaam`, `user` or another). */
 export type Provenance = Partial<Record<ProvenanceKey, { by: string }>>;
@@ -55,8 +58,6 @@ export interface Product {
   provenance?: Provenance;
 }
 
-export type LookupStatus = 'found' | 'not_found' | 'error';
-
 /** The answer to a barcode lookup; `product` only with `found`. */
 export type LookupResult =
   | { status: 'found'; code: string; product: Product }
@@ -69,71 +70,6 @@ export interface SearchHit {
   brand: string | null;
   image: string | null;
   hasIngredients: boolean;
-}
-
-/** A product record as the label server sends it (keys as on the wire). */
-export interface ServerProduct {
-  code: string;
-  name: string | null;
-  brand: string | null;
-  hasFront: boolean;
-  imageUrl: string | null;
-  ingredients: string | null;
-  eNumbers: string[];
-  contains: string[];
-  mayContain: string[];
-  nutrition: Nutrition | null;
-  source?: string;
-  provenance?: Provenance;
-}
-
-/** The reply of the label server's barcode lookup. */
-export interface ServerLookupReply {
-  off: { status: LookupStatus; product?: unknown };
-  ours?: ServerProduct | null;
-}
-
-/** One nutrition row as the label server read it; `value` may be a text with a decimal comma. */
-export interface ServerNutritionRow {
-  name: string;
-  value: number | string;
-  unit: string;
-}
-
-/** The label server's reading of an ingredient list photo. */
-export interface ServerLabelReading {
-  legible: boolean;
-  ingredients: string[];
-  eNumbers: string[];
-  contains: string[];
-  mayContain: string[];
-  nutrition: ServerNutritionRow[];
-}
-
-/** The label server's reading of a product front photo. */
-export interface ServerFrontReading {
-  legible: boolean;
-  name: string | null;
-  brand: string | null;
-}
-
-/** What this user supplied, in upload order. */
-export type AddedPart = 'ingredients' | 'nutrition' | 'name' | 'photo';
-
-/** The upload body on the wire; `frontImage` is the new front photo as a JPEG data URL, or left out. */
-export interface ProductUploadBody {
-  code: string;
-  name: string;
-  brand: string;
-  ingredients: string;
-  eNumbers: string[];
-  contains: string[];
-  mayContain: string[];
-  nutrition: Nutrition | null;
-  imageUrl: string | null;
-  added: AddedPart[];
-  baseSource: string | null;
-  frontImage?: string;
 }
 
 export type AllergenId = 'peanut' | 'nuts' | 'sesame' | 'milk' | 'egg' | 'gluten' | 'soy' | 'fish';

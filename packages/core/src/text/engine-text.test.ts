@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { attentionList, eNumbersInText } from '../assessment/index.ts';
-import { correctRecognisedEngineText, isKnownAdditiveNumber } from './engine-text.ts';
+import {
+  correctRecognisedEngineText,
+  isKnownAdditiveNumber,
+  mergeENumbers,
+  pageText,
+  readRecognisedText,
+} from './engine-text.ts';
 
 describe('correctRecognisedEngineText', () => {
   // Lines as the Hebrew model read rendered labels (left), and what the labels carry (right).
@@ -63,5 +69,84 @@ describe('correctRecognisedEngineText', () => {
   it('knows every E number of the attention list', () => {
     const numbers = attentionList.flatMap((rule) => rule.e);
     expect(numbers.filter((number) => !isKnownAdditiveNumber(number))).toEqual([]);
+  });
+});
+
+describe('mergeENumbers', () => {
+  const word = (text: string, left: number) => ({
+    text,
+    box: { left, top: 0, right: left + 100, bottom: 30 },
+  });
+  const lineOf = (...texts: string[]) => ({
+    box: { left: 0, top: 0, right: 100 * texts.length, bottom: 30 },
+    words: texts.map((text, at) => word(text, 100 * at)),
+  });
+
+  it('puts each known Latin E number in place of the number the first pass read there', () => {
+    const lines = [lineOf('צבעי', 'מאכל', '(8110', ',6102)'), lineOf('סוכר')];
+    const merged = mergeENumbers(lines, [
+      { line: 0, box: { left: 210, top: 0, right: 300, bottom: 30 }, number: 'E110' },
+      { line: 0, box: { left: 300, top: 0, right: 400, bottom: 30 }, number: 'E102' },
+    ]);
+    expect(pageText(merged)).toBe('צבעי מאכל (E110 ,E102)\nסוכר');
+    expect(correctRecognisedEngineText(pageText(merged))).toBe('צבעי מאכל (E102, E110)\nסוכר');
+  });
+
+  it('never yields an E number where the first pass read no number, nor an unknown one', () => {
+    const readWord = fc.oneof(
+      fc.constantFrom('סוכר', 'מאכל,', '(8102)', '102ם', '66%', '(E110', '4158', 'E4158'),
+      fc.integer({ min: 0, max: 99999 }).map(String),
+    );
+    const lines = fc.array(fc.array(readWord, { minLength: 1, maxLength: 5 }), {
+      minLength: 1,
+      maxLength: 3,
+    });
+    const latin = fc.record({
+      line: fc.integer({ min: 0, max: 3 }),
+      at: fc.integer({ min: 0, max: 5 }),
+      number: fc.oneof(
+        fc.constantFrom('E102', 'E-211', 'E4158', 'E1422'),
+        fc.integer({ min: 100, max: 9999 }).map((n) => `E${n}`),
+      ),
+    });
+    fc.assert(
+      fc.property(lines, fc.array(latin, { maxLength: 6 }), (texts, found) => {
+        const first = texts.map((words) => lineOf(...words));
+        const merged = mergeENumbers(
+          first,
+          found.map(({ line, at, number }) => ({
+            line,
+            number,
+            box: { left: 100 * at + 10, top: 0, right: 100 * at + 90, bottom: 30 },
+          })),
+        );
+        for (const [l, line] of merged.entries()) {
+          for (const [w, after] of line.words.entries()) {
+            const before = first[l]?.words[w]?.text ?? '';
+            if (after.text === before) continue;
+            // Changed only where the first pass read a number, into a known additive's E number.
+            expect(before).toMatch(/\d{3}/);
+            const [number] = eNumbersInText(after.text);
+            expect(number && isKnownAdditiveNumber(number)).toBe(true);
+          }
+        }
+      }),
+    );
+  });
+});
+
+describe('readRecognisedText', () => {
+  it('drops lines of symbols, corrects the label words, and says the reading is doubtful', () => {
+    expect(readRecognisedText('ההוהה ההוה\nרביבים: סוכר, מים\n5588‹%₪%')).toEqual({
+      text: 'רכיבים: סוכר, מים',
+      doubtful: true,
+    });
+  });
+
+  it('takes a reading of list words as it is', () => {
+    expect(readRecognisedText('רכיבים: סוכר, מים, מלח')).toEqual({
+      text: 'רכיבים: סוכר, מים, מלח',
+      doubtful: false,
+    });
   });
 });

@@ -5,6 +5,9 @@
 // («(E102, E110)» as «(8110 ,8102)»). A repaired number is always one of the additive numbers in use, so a quantity, a
 // percentage or a price is never turned into an E number.
 
+import { type Box, bandAt, type GreyImage, stripOfLines } from '../pixels/index.ts';
+import { correctLabelWords, isLabelWord } from './lexicon.ts';
+
 // The E numbers of the food additives permitted in the EU and Israel, with the older dyes of the
 // attention list (E143 and the like): digits only.
 const additiveNumbers: readonly string[] = [
@@ -41,8 +44,10 @@ const wordGoesOn = /[\p{L}\p{N}]/u.source;
 // One Latin-or-digit word as the model writes it inside a Hebrew line: it starts with a digit or a
 // Latin letter (after a misread ₪), and may end in the final ם or the = that stand for a trailing E.
 const ltrWord = /₪*[0-9A-Za-z][0-9A-Za-z-]*[ם=]?/u.source;
-// Such words joined by « ,» (space before the comma, none after) are a run the model reversed.
-const reversedRun = new RegExp(`(?<!${wordGoesOn})${ltrWord}(?: ,${ltrWord})+(?!${wordGoesOn})`, 'gu');
+// Such words joined by « ,» (space before the comma, none after) are a run the model reversed. A run
+// starts where no letter, digit, ₪ or hyphen stands before it: never inside a longer one, so a long
+// «1-1-1…» or «₪₪₪…» is tried once, not from each of its characters (which took quadratic time).
+const reversedRun = new RegExp(`(?<![\\p{L}\\p{N}₪-])${ltrWord}(?: ,${ltrWord})+(?!${wordGoesOn})`, 'gu');
 
 function restoreRunOrder(run: string): string {
   return run.split(' ,').reverse().join(', ');
@@ -87,8 +92,177 @@ function completeNumberList(list: string): string {
  * E again, where the digits are a known additive number. Anything else is left as it was.
  */
 export function correctRecognisedEngineText(text: string): string {
-  return text
-    .replace(reversedRun, restoreRunOrder)
-    .replace(misreadE, repairE)
-    .replace(numberList, completeNumberList);
+  // Each pattern is tried only where what it needs is present: most text has no « ,» or no digits.
+  let corrected = text.includes(' ,') ? text.replace(reversedRun, restoreRunOrder) : text;
+  if (!/\d{3}/.test(corrected)) return corrected;
+  corrected = corrected.replace(misreadE, repairE);
+  return corrected.includes('(') ? corrected.replace(numberList, completeNumberList) : corrected;
+}
+
+/** One word the engine read, and where it stands on the image it read. */
+export interface RecognisedWord {
+  readonly text: string;
+  readonly box: Box;
+}
+
+/** One line the engine read: its words in reading order and its box. */
+export interface RecognisedLine {
+  readonly words: readonly RecognisedWord[];
+  readonly box: Box;
+}
+
+/** The text of recognised lines: words joined by a space, lines by a line break. */
+export function pageText(lines: readonly RecognisedLine[]): string {
+  return lines.map((line) => line.words.map((word) => word.text).join(' ')).join('\n');
+}
+
+/** The indexes of the lines that hold a digit: where E numbers may stand. */
+export function linesWithDigits(lines: readonly RecognisedLine[]): number[] {
+  return lines.flatMap((line, at) => (line.words.some((word) => /\d/.test(word.text)) ? [at] : []));
+}
+
+/** An E number read in Latin by the second pass, on a line of the first, at a place of that line. */
+export interface LatinENumber {
+  readonly line: number;
+  readonly box: Box;
+  /** As read: E, an optional hyphen and the digits («E102», «E-211»). */
+  readonly number: string;
+}
+
+// An E number as the Latin model writes it, inside a word that may carry brackets and commas.
+const latinENumber = /(?<![A-Za-z0-9])E(-?)(\d{3,4})(?![0-9])/;
+
+/** The E number a Latin word holds when its digits are a known additive number; null otherwise. */
+export function knownLatinENumber(word: string): string | null {
+  const found = latinENumber.exec(word);
+  if (!found || !isKnownAdditiveNumber(found[2] as string)) return null;
+  return `E${found[1]}${found[2]}`;
+}
+
+// A number as the Hebrew model reads an E number: the E as a look-alike or missing, then the digits.
+const hebrewNumber = /(?:[₪568]|E)?-?\d{3,5}[ם=]?/u;
+
+const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
+
+/**
+ * The first pass's lines with the E numbers of the second put in place: each replaces the number in
+ * the word of its line that it overlaps most, and only when that word holds a number of three digits
+ * or more (the first pass saw a number there). A word of the first pass without a number is never
+ * changed, so the second pass cannot add an E number where the first saw none.
+ */
+export function mergeENumbers(
+  lines: readonly RecognisedLine[],
+  found: readonly LatinENumber[],
+): RecognisedLine[] {
+  const merged = lines.map((line) => ({ ...line, words: [...line.words] }));
+  for (const { line, box, number } of found) {
+    const words = merged[line]?.words;
+    if (!words || !knownLatinENumber(number)) continue;
+    let best = -1;
+    let bestOverlap = 0;
+    words.forEach((word, at) => {
+      const shared = overlap(word.box, box);
+      const narrower = Math.min(word.box.right - word.box.left, box.right - box.left);
+      if (shared > bestOverlap && shared >= narrower / 2 && /\d{3}/.test(word.text)) {
+        [best, bestOverlap] = [at, shared];
+      }
+    });
+    const word = words[best];
+    if (!word) continue;
+    words[best] = { ...word, text: word.text.replace(hebrewNumber, number) };
+  }
+  return merged;
+}
+
+// Each character's kind, by its code: ASCII and Hebrew at once, any other by its Unicode class (kept).
+const kinds = new Map<number, 'space' | 'letter' | 'mark' | 'other'>();
+function kindOf(code: number): 'space' | 'letter' | 'mark' | 'other' {
+  if (code <= 32) return 'space';
+  if ((code >= 48 && code <= 57) || ((code | 32) >= 97 && (code | 32) <= 122)) return 'letter';
+  if (code >= 0x05d0 && code <= 0x05ea) return 'letter';
+  let kind = kinds.get(code);
+  if (!kind) {
+    const character = String.fromCharCode(code);
+    if (/\s/.test(character)) kind = 'space';
+    else if (/[\p{L}\p{N}]/u.test(character)) kind = 'letter';
+    else if (/[,.()[\]:;'"\-־]/.test(character)) kind = 'mark';
+    else kind = 'other';
+    kinds.set(code, kind);
+  }
+  return kind;
+}
+
+// A line the engine made of a pack's border or a pattern: as many symbols as letters and digits
+// («5588‹%₪%»), or Hebrew letters of at most two kinds that make no word of the list («ההוהה»).
+function isSymbolLine(line: string): boolean {
+  let lettersAndDigits = 0;
+  let others = 0;
+  let hebrewCount = 0;
+  const hebrew = new Set<number>();
+  for (let at = 0; at < line.length; at++) {
+    const code = line.charCodeAt(at);
+    const kind = kindOf(code);
+    if (kind === 'letter') {
+      lettersAndDigits += 1;
+      if (code >= 0x05d0 && code <= 0x05ea) {
+        hebrewCount += 1;
+        if (hebrew.size < 3) hebrew.add(code);
+      }
+    } else if (kind === 'other') others += 1;
+  }
+  if (lettersAndDigits === 0 && others === 0) return false;
+  if (others >= lettersAndDigits) return true;
+  if (hebrewCount < 4 || hebrew.size > 2) return false;
+  for (const [word] of line.matchAll(/[\u05D0-\u05EA]+/gu)) if (isLabelWord(word)) return false;
+  return true;
+}
+
+/** The engine's reading cleaned up for review, and whether it looks doubtful. */
+export interface ReadText {
+  readonly text: string;
+  /** Many words were corrected or are still unknown, or lines of symbols were dropped. */
+  readonly doubtful: boolean;
+}
+
+// A reading with more than this share of its words corrected or unknown is doubtful.
+const doubtfulShare = 0.2;
+
+/**
+ * A recognised page as the review shows it: the known confusions put right, lines of symbols dropped,
+ * and each Hebrew word corrected against the labels' word list.
+ */
+export function readRecognisedText(text: string): ReadText {
+  const lines = correctRecognisedEngineText(text).split('\n');
+  const kept = lines.filter((line) => !isSymbolLine(line));
+  const words = correctLabelWords(kept.join('\n'));
+  const doubtful =
+    kept.length < lines.length ||
+    (words.words > 0 && (words.corrected + words.unknown) / words.words > doubtfulShare);
+  return { text: words.text, doubtful };
+}
+
+/**
+ * The first pass's lines with the E numbers of a second, Latin reading of its lines with digits: a
+ * strip of just those lines is cut from the image the first pass read and handed to `readStrip`.
+ */
+export async function withLatinENumbers(
+  image: GreyImage,
+  lines: readonly RecognisedLine[],
+  readStrip: (strip: GreyImage) => Promise<readonly RecognisedLine[]>,
+): Promise<RecognisedLine[]> {
+  const digitLines = linesWithDigits(lines);
+  if (digitLines.length === 0) return [...lines];
+  const strip = stripOfLines(
+    image,
+    digitLines.map((line) => ({ line, box: (lines[line] as RecognisedLine).box })),
+  );
+  const read = await readStrip(strip.image);
+  const found = read.flatMap((line) =>
+    line.words.flatMap((word) => {
+      const number = knownLatinENumber(word.text);
+      const band = number ? bandAt(strip.bands, Math.round((word.box.top + word.box.bottom) / 2)) : null;
+      return number && band ? [{ line: band.line, box: word.box, number }] : [];
+    }),
+  );
+  return mergeENumbers(lines, found);
 }

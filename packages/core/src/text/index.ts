@@ -1,4 +1,17 @@
-export { correctRecognisedEngineText, isKnownAdditiveNumber } from './engine-text.ts';
+export {
+  correctRecognisedEngineText,
+  isKnownAdditiveNumber,
+  knownLatinENumber,
+  type LatinENumber,
+  linesWithDigits,
+  mergeENumbers,
+  pageText,
+  type ReadText,
+  type RecognisedLine,
+  type RecognisedWord,
+  readRecognisedText,
+  withLatinENumbers,
+} from './engine-text.ts';
 export { isGarbledText, readableText } from './garbled.ts';
 export {
   cleanRecognisedText,
@@ -7,6 +20,7 @@ export {
 } from './ingredient-text.ts';
 export type { LabelExtras, LabelReading } from './label-text.ts';
 export { composeLabelText, emptyLabelExtras, isAdditivesLine } from './label-text.ts';
+export { correctLabelWords, isLabelWord } from './lexicon.ts';
 export type { NutritionFormRow } from './nutrition-form.ts';
 export { nutritionForm, nutritionFromForm, typedValue } from './nutrition-form.ts';
 export type {

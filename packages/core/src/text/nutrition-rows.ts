@@ -2,12 +2,12 @@
 // user, a product record). Israeli labels name one nutrient in many ways and write units with
 // or without quotes; these rules clean rows into one form and find the eight named values.
 
-import type { Nutrition, NutritionPer, NutritionRow } from '../records/index.ts';
+import type { NutrientKey, Nutrition, NutritionPer, NutritionRow } from '../records/index.ts';
 import { roundHalfUp } from '../records/index.ts';
 import { collapseWhiteSpace, replaceRuns, unitSet, withoutWhiteSpace } from './white-space.ts';
 
 /** The eight named values the assessment reads. */
-export type NutrientKey = 'energy' | 'protein' | 'carbs' | 'sugars' | 'fat' | 'satFat' | 'sodium' | 'fiber';
+export type { NutrientKey };
 
 /** The eight named values, each a number or null. */
 export type NutrientValues = Pick<Nutrition, NutrientKey>;

@@ -1,5 +1,5 @@
-// A token bucket shared by every request of this process: at most `perMinute` takes a minute on
-// average, and a burst of at most `perMinute` after a quiet spell.
+// A token bucket refilled by the clock: at most `perMinute` takes a minute on average, and a burst of
+// at most `perMinute` after a quiet spell.
 
 export interface TokenBucket {
   /** Takes one token when there is one; false at once when the bucket is empty. */

@@ -1,0 +1,94 @@
+// The paper's own level under uneven light, and the picture evened out against it: each pixel divided
+// by the level of the paper around it, so that shadowed and bright paper both come out white and ink
+// keeps its contrast. Letters far from any other are painted over with paper.
+import type { Box, GreyImage } from './grey-image.ts';
+import { shrunk } from './text-block.ts';
+
+// The largest value in each window of `radius` either side along rows (stride 1) or columns, in time
+// linear in the pixels (a monotonic queue per line).
+function slidingMax(data: Uint8Array, width: number, height: number, radius: number, alongRows: boolean) {
+  const out = new Uint8Array(data.length);
+  const [lines, length] = alongRows ? [height, width] : [width, height];
+  const step = alongRows ? 1 : width;
+  const queue = new Int32Array(length);
+  for (let line = 0; line < lines; line++) {
+    const base = alongRows ? line * width : line;
+    let head = 0;
+    let tail = 0;
+    for (let at = 0; at < length + radius; at++) {
+      if (at < length) {
+        const value = data[base + at * step] as number;
+        while (tail > head && (data[base + (queue[tail - 1] as number) * step] as number) <= value) tail--;
+        queue[tail++] = at;
+      }
+      const centre = at - radius;
+      if (centre < 0) continue;
+      while ((queue[head] as number) < centre - radius) head++;
+      out[base + centre * step] = data[base + (queue[head] as number) * step] as number;
+    }
+  }
+  return out;
+}
+
+/**
+ * The paper's level near every pixel, on a copy shrunk by `factor`: the lightest level within about
+ * `reach` pixels (which ink narrower than that cannot darken), smoothed.
+ */
+function paperLevels(image: GreyImage, reach: number, factor: number): GreyImage {
+  const small = shrunk(image, factor);
+  const radius = Math.max(1, Math.round(reach / factor));
+  const rows = slidingMax(small.data, small.width, small.height, radius, true);
+  const lightest = slidingMax(rows, small.width, small.height, radius, false);
+  return { width: small.width, height: small.height, data: lightest };
+}
+
+/** The image evened out against its paper (paper white), letter strokes `strokeReach` px wide at most. */
+export function evenedOut(image: GreyImage, strokeReach: number): GreyImage {
+  const factor = Math.max(1, Math.floor(strokeReach / 3));
+  const paper = paperLevels(image, strokeReach, factor);
+  const { width, height, data } = image;
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const py = Math.min(paper.height - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(py);
+    const y1 = Math.min(paper.height - 1, y0 + 1);
+    const fy = py - y0;
+    for (let x = 0; x < width; x++) {
+      const px = Math.min(paper.width - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+      const x0 = Math.floor(px);
+      const x1 = Math.min(paper.width - 1, x0 + 1);
+      const fx = px - x0;
+      const level =
+        ((paper.data[y0 * paper.width + x0] as number) * (1 - fx) +
+          (paper.data[y0 * paper.width + x1] as number) * fx) *
+          (1 - fy) +
+        ((paper.data[y1 * paper.width + x0] as number) * (1 - fx) +
+          (paper.data[y1 * paper.width + x1] as number) * fx) *
+          fy;
+      const at = y * width + x;
+      out[at] = Math.min(255, Math.round(((data[at] as number) * 255) / Math.max(24, level)));
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** The image with every pixel farther than `reach` from all the boxes set to `level`; a new image. */
+export function paintedFarFrom(
+  image: GreyImage,
+  boxes: readonly Box[],
+  reach: number,
+  level = 255,
+): GreyImage {
+  const { width, height } = image;
+  const near = new Uint8Array(width * height);
+  for (const box of boxes) {
+    const top = Math.max(0, Math.floor(box.top - reach));
+    const bottom = Math.min(height, Math.ceil(box.bottom + reach));
+    const left = Math.max(0, Math.floor(box.left - reach));
+    const right = Math.min(width, Math.ceil(box.right + reach));
+    for (let y = top; y < bottom; y++) near.fill(1, y * width + left, y * width + right);
+  }
+  const data = new Uint8Array(image.data);
+  for (let at = 0; at < data.length; at++) if (!near[at]) data[at] = level;
+  return { width, height, data };
+}
