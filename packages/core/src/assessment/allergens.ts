@@ -299,9 +299,9 @@ export interface AllergenStatements {
   readonly possible: string;
 }
 
-/** A label text parted into what it declares and what it may contain («עלול להכיל …», «may contain …»). */
-export function allergenStatements(text: string): AllergenStatements {
-  let declared = '';
+// A label text cut at its may-contain statements, as written.
+function cutStatements(text: string): { declared: string; possible: string } {
+  const declared: string[] = [];
   const possible: string[] = [];
   let copied = 0;
   mayContainMarker.lastIndex = 0;
@@ -312,16 +312,20 @@ export function allergenStatements(text: string): AllergenStatements {
     }
     const start = found.index + found[0].length;
     const end = statementEnd(text, start);
-    declared += `${text.slice(copied, found.index)} `;
+    declared.push(text.slice(copied, found.index));
     possible.push(text.slice(start, end));
     copied = end;
     mayContainMarker.lastIndex = end;
   }
-  declared += text.slice(copied);
-  return {
-    declared: stripAllergenNegations(declared),
-    possible: stripAllergenNegations(possible.join('\n')),
-  };
+  if (copied === 0) return { declared: text, possible: '' };
+  declared.push(text.slice(copied));
+  return { declared: declared.join(' '), possible: possible.join('\n') };
+}
+
+/** A label text parted into what it declares and what it may contain («עלול להכיל …», «may contain …»). */
+export function allergenStatements(text: string): AllergenStatements {
+  const { declared, possible } = cutStatements(text);
+  return { declared: stripAllergenNegations(declared), possible: stripAllergenNegations(possible) };
 }
 
 /**
@@ -329,10 +333,10 @@ export function allergenStatements(text: string): AllergenStatements {
  * says the product is free of («ללא גלוטן», «nut-free») do not count.
  */
 export function containsAllergen(text: string, id: AllergenId): boolean {
-  return mentionsAllergen(matchWords(allergenStatements(text).declared), id);
+  return mentionsAllergen(matchWords(stripAllergenNegations(cutStatements(text).declared)), id);
 }
 
 /** Whether a text's may-contain statements («עלול להכיל …», «may contain traces of …») name the allergen. */
 export function mayContainAllergen(text: string, id: AllergenId): boolean {
-  return mentionsAllergen(matchWords(allergenStatements(text).possible), id);
+  return mentionsAllergen(matchWords(stripAllergenNegations(cutStatements(text).possible)), id);
 }

@@ -20,7 +20,6 @@ const allergenNegation = new RegExp(
   `(?:ללא|בלי|לא מכילה?|אינו מכיל|אינה מכילה|נטול[תיה]?|free\\s+(?:from|of)|without|no|do(?:es)?\\s+not\\s+contain|contains\\s+no)${mentionBody}`,
   'giu',
 );
-const latinLetterBefore = /[A-Za-z]$/;
 
 // «gluten free», «nut-free»: the one word before "free". Each "free" is found first and the word
 // before it read back from there, so that a text of many words costs one search.
@@ -81,24 +80,30 @@ function mentionEnd(text: string, start: number, end: number): number {
 }
 
 function stripMentions(text: string, negation: RegExp): string {
-  let stripped = '';
+  const kept: string[] = [];
   let copied = 0;
   negation.lastIndex = 0;
   for (let found = negation.exec(text); found; found = negation.exec(text)) {
     // «casino», «nano» hold no English "no", but «ללא» may end a longer word («מבלי»).
-    if (/^[a-z]/i.test(found[0]) && latinLetterBefore.test(text.charAt(found.index - 1))) {
+    if (isLatinLetterUnit(found[0].charCodeAt(0)) && isLatinLetterUnit(text.charCodeAt(found.index - 1))) {
       negation.lastIndex = found.index + 1;
       continue;
     }
     const mentionLength = (found[1] ?? '').length;
     const matchEnd = found.index + found[0].length;
     const end = mentionEnd(text, matchEnd - mentionLength, matchEnd);
-    stripped += `${text.slice(copied, found.index)} `;
+    kept.push(text.slice(copied, found.index));
     copied = end;
     // The rest of a cut mention is read again: it may open a negation of its own.
     negation.lastIndex = end;
   }
-  return stripped + text.slice(copied);
+  if (kept.length === 0) return text;
+  kept.push(text.slice(copied));
+  return kept.join(' ');
+}
+
+function isLatinLetterUnit(unit: number): boolean {
+  return (unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a;
 }
 
 /** The text with negated mentions («ללא חומרים משמרים …») replaced by a space. */
