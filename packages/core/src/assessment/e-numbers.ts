@@ -196,7 +196,13 @@ for (const unit of [0x45, 0x65, 0x0415, 0x0395, 0x0435, alef, 0x49, 0x69]) start
 function writtenENumbers(text: string, numbers: Set<string>): void {
   let chained = -1;
   for (let at = 0; at < text.length; at += 1) {
-    if (startUnits[text.charCodeAt(at)] !== 1) continue;
+    const unit = text.charCodeAt(at);
+    if (startUnits[unit] !== 1) continue;
+    // Most of these letters begin or go on a word: an E before a letter that stands for no digit,
+    // an I not followed by the N of «INS».
+    const next = text.charCodeAt(at + 1);
+    const isI = unit === 0x49 || unit === 0x69;
+    if (isI ? (next | 0x20) !== 0x6e : isLatinLetter(next) && lookAlikeOf(next) < 0) continue;
     const start = eNumberStart(text, at, chained);
     if (start === null) continue;
     const read = numberAt(
