@@ -1,7 +1,7 @@
 import { type HistoryEntry, type Profile, recentDotKind } from '@orvelle/core/records';
 import { readableText } from '@orvelle/core/text';
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { Icon } from '../ui/index.ts';
+import { Icon, nameWithVerdict, VerdictMark } from '../ui/index.ts';
 import css from './search-sheet.module.css';
 import { searchTexts as t } from './search-sheet-texts.ts';
 
@@ -20,7 +20,10 @@ export interface SearchSheetRecentProps {
   onClear: () => void;
 }
 
-/** The recent scans, each with its verdict dot and a remove button, and "clear all" with its confirmation. */
+/**
+ * The recent scans, each with its verdict mark (its word ending the row's name, for assistive
+ * technology) and a remove button, and "clear all" with its confirmation.
+ */
 export function SearchSheetRecent({
   history,
   profile,
@@ -74,10 +77,16 @@ export function SearchSheetRecent({
         {history.slice(0, recentLimit).map((stored) => {
           // A name a broken export garbled, kept from before, is shown as no name.
           const entry = { ...stored, name: readableText(stored.name) };
+          const kind = recentDotKind(entry, profile);
           return (
             <li key={entry.code} class={css.recentRow}>
-              <button type="button" class={css.recentOpen} onClick={() => onPick(entry.code)}>
-                <span class={css.dot} data-tone={recentDotKind(entry, profile)} aria-hidden="true" />
+              <button
+                type="button"
+                class={css.recentOpen}
+                aria-label={nameWithVerdict(entry.name || entry.code, kind)}
+                onClick={() => onPick(entry.code)}
+              >
+                <VerdictMark kind={kind} />
                 {entry.name ? (
                   <bdi class={css.recentName}>{entry.name}</bdi>
                 ) : (

@@ -24,6 +24,7 @@ export {
 export { moreAttentionNames } from './attention-names.ts';
 export { hasCaffeine, isEnergyDrink } from './caffeine.ts';
 export { type Fact, productFacts, redLabelFacts } from './facts.ts';
+export { type SharedResult, shareText } from './share-text.ts';
 export { sourceLine, sourcePairs } from './source-line.ts';
 export { nutrientLevel, summaryTiles, type Tile } from './tiles.ts';
 export { type Chip, computeVerdict, type Verdict, verdictRank, verdictWords } from './verdict.ts';
