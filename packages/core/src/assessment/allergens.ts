@@ -333,10 +333,13 @@ export function allergenStatements(text: string): AllergenStatements {
  * says the product is free of («ללא גלוטן», «nut-free») do not count.
  */
 export function containsAllergen(text: string, id: AllergenId): boolean {
+  // A text that does not name the allergen at all is not read further.
+  if (!mentionsAllergen(matchWords(text), id)) return false;
   return mentionsAllergen(matchWords(stripAllergenNegations(cutStatements(text).declared)), id);
 }
 
 /** Whether a text's may-contain statements («עלול להכיל …», «may contain traces of …») name the allergen. */
 export function mayContainAllergen(text: string, id: AllergenId): boolean {
+  if (!mentionsAllergen(matchWords(text), id)) return false;
   return mentionsAllergen(matchWords(stripAllergenNegations(cutStatements(text).possible)), id);
 }

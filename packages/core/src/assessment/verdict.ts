@@ -62,8 +62,11 @@ function attentionChips(check: AttentionCheck): Chip[] {
 function allergenChips(product: Product, profile: Profile): Chip[] {
   if (profile.allergens.length === 0) return [];
   // A label's may-contain statements count for "may contain", and what it says the product is free
-  // of («ללא גלוטן») for nothing.
-  const statements = allergenStatements(product.allIngredientText);
+  // of («ללא גלוטן») for nothing; a text that names none of the family's allergens is not read further.
+  const text = product.allIngredientText;
+  const textWords = matchWords(text);
+  const named = profile.allergens.some((id) => allergenLabel(id) !== null && mentionsAllergen(textWords, id));
+  const statements = named ? allergenStatements(text) : { declared: '', possible: '' };
   const contained = matchWords(`${statements.declared} ${(product.contains ?? []).join(' ')}`);
   const mayText = `${statements.possible} ${(product.mayContain ?? []).join(' ')}`.trim();
   const possible = mayText === '' ? null : matchWords(mayText);
