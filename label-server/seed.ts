@@ -2,10 +2,11 @@
 // first start with an empty database, or another file of the same columns on request.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { barcodeKey } from '@orvelle/core/barcode';
+import { barcodeKey, isValidGtin } from '@orvelle/core/barcode';
 import { normaliseOffNutrition } from '@orvelle/core/off';
 import { withoutControls } from '@orvelle/core/protocol';
 import type { Provenance } from '@orvelle/core/records';
+import { readableText } from '@orvelle/core/text';
 import { parseCsv } from '../scripts/build-catalog.ts';
 import { hasIngredients } from './merge.ts';
 import type { LabelStore, SeedProduct } from './store.ts';
@@ -30,7 +31,6 @@ const nutrientColumns = {
   sodium_100g: 'sodium_100g',
 } as const;
 
-const barcode = /^[0-9]{8,14}$/;
 const longestText = 200;
 
 /** A list of the needed columns is not given. */
@@ -48,7 +48,10 @@ function cellReader(header: readonly string[]) {
   };
 }
 
-/** The products of a list in its order; rows without a usable code or name are left out, the first row of a code wins. */
+/**
+ * The products of a list in its order; rows without a valid GTIN or a name are left out, the first
+ * row of a code wins. A name or ingredient text garbled by replacement characters is kept as missing.
+ */
 export function productsFromList(csv: string): SeedProduct[] {
   const [header, ...records] = parseCsv(csv);
   if (!header) throw new SeedInputError('the list is empty');
@@ -56,13 +59,13 @@ export function productsFromList(csv: string): SeedProduct[] {
   const seen = new Set<string>();
   const products: SeedProduct[] = [];
   for (const record of records) {
-    const given = cell(record, 'code');
     // Kept under the one key of its code, as the routes look it up.
-    const code = barcodeKey(given);
+    const code = barcodeKey(cell(record, 'code'));
     // Names and brands as long as an upload may send them, so every record fits the search index.
-    const name = cell(record, 'name').slice(0, longestText);
-    if (!barcode.test(given) || name === '' || seen.has(code)) continue;
+    const written = cell(record, 'name').slice(0, longestText);
+    if (!isValidGtin(code) || written === '' || seen.has(code)) continue;
     seen.add(code);
+    const name = readableText(written);
     const nutriments = Object.fromEntries(
       Object.entries(nutrientColumns).map(([column, key]) => [key, cell(record, column)]),
     );
@@ -71,10 +74,10 @@ export function productsFromList(csv: string): SeedProduct[] {
     const product = {
       code,
       name,
-      brand: cell(record, 'brand').slice(0, longestText) || null,
+      brand: readableText(cell(record, 'brand').slice(0, longestText) || null),
       hasFront: false,
       imageUrl: image.startsWith('https://') ? image : null,
-      ingredients: cell(record, 'ingredients') || null,
+      ingredients: readableText(cell(record, 'ingredients') || null),
       eNumbers: [],
       contains: [],
       mayContain: [],
@@ -82,7 +85,7 @@ export function productsFromList(csv: string): SeedProduct[] {
       source: listSource,
       scans: Number.isInteger(scans) && scans > 0 ? scans : 0,
     };
-    const provenance: Provenance = { name: { by: listSource } };
+    const provenance: Provenance = name === null ? {} : { name: { by: listSource } };
     if (product.imageUrl) provenance.photo = { by: listSource };
     if (hasIngredients(product)) provenance.ingredients = { by: listSource };
     if (product.nutrition) provenance.nutrition = { by: listSource };

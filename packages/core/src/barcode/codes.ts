@@ -3,6 +3,8 @@
 // a leading 0, a GTIN-14 of indicator 0 without it), a GTIN-8 as its 8 however many zeros pad it,
 // a UPC-E as the 13 digits of the UPC-A it stands for.
 
+import { isValidGtin } from './gtin.ts';
+
 /** The retail formats, by the detector's names. */
 export const retailFormats = ['ean_13', 'ean_8', 'upc_a', 'upc_e'] as const;
 
@@ -25,15 +27,6 @@ export function expandUpcE(code: string): string | null {
           ? `${ab}${c}${d}00000${e}`
           : `${ab}${c}${d}${e}0000${last}`;
   return `${system}${body}${check}`;
-}
-
-/** Whether the last digit is the GS1 check digit of the others (weights 3 and 1 from the right). */
-function checkDigitHolds(code: string): boolean {
-  let sum = 0;
-  for (let at = code.length - 2, weight = 3; at >= 0; at -= 1, weight = 4 - weight) {
-    sum += Number(code[at]) * weight;
-  }
-  return (10 - (sum % 10)) % 10 === Number(code.at(-1));
 }
 
 /**
@@ -70,7 +63,7 @@ export function normaliseCode(format: RetailFormat | string, text: string): stri
 function formatOf(code: string): RetailFormat | null {
   if (/^\d{8}$/.test(code)) {
     const upcA = expandUpcE(code);
-    return !checkDigitHolds(code) && upcA !== null && checkDigitHolds(upcA) ? 'upc_e' : 'ean_8';
+    return !isValidGtin(code) && upcA !== null && isValidGtin(upcA) ? 'upc_e' : 'ean_8';
   }
   return /^\d{12,14}$/.test(code) ? 'ean_13' : null;
 }

@@ -7,3 +7,4 @@ export {
   retailFormats,
   typedBarcode,
 } from './codes.ts';
+export { isValidGtin } from './gtin.ts';

@@ -12,6 +12,7 @@ export {
   readRecognisedText,
   withLatinENumbers,
 } from './engine-text.ts';
+export { isGarbledText, readableText } from './garbled.ts';
 export {
   cleanRecognisedText,
   extractIngredientText,
