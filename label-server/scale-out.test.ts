@@ -149,11 +149,13 @@ it('runs N processes on one port with --workers N, sharing the budget, replacing
   };
   delete env.DATABASE_URL;
   const server = await startServerProcess(env, origin, ['--workers', '2']);
+  // The primary's children, less the TypeScript loader's compiler service, which comes and goes.
   const workers = () =>
-    execFileSync('ps', ['--ppid', String(server.child.pid), '-o', 'pid='], { encoding: 'utf8' })
+    execFileSync('ps', ['--ppid', String(server.child.pid), '-o', 'pid=,comm='], { encoding: 'utf8' })
       .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '');
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([pid, command]) => pid !== undefined && pid !== '' && command !== 'esbuild')
+      .map(([pid]) => pid ?? '');
   try {
     await expect.poll(workers, { timeout: 45_000 }).toHaveLength(2);
     const before = off.seen.length;
