@@ -111,31 +111,33 @@ function editAllowed(name: NearName, at: number, editedIsSpace: boolean): boolea
   return name.words.some(([start, end]) => at >= start && at <= end && end - start >= nearWordLetters);
 }
 
-/** Whether `written` is `name` with exactly one letter added, dropped or changed, in an allowed place. */
-function oneEditFrom(written: string, name: NearName): boolean {
+/**
+ * Whether the text from `start` to `end` is `name` with exactly one letter added, dropped or
+ * changed, in an allowed place. Read in place: most words compared are no near name at all.
+ */
+function oneEditFrom(text: string, start: number, end: number, name: NearName): boolean {
   const form = name.form;
-  const lengthGap = written.length - form.length;
-  if (lengthGap < -1 || lengthGap > 1 || written === form) return false;
+  const writtenLength = end - start;
+  const lengthGap = writtenLength - form.length;
+  if (lengthGap < -1 || lengthGap > 1) return false;
   let head = 0;
-  const shorter = Math.min(written.length, form.length);
-  while (head < shorter && written.charCodeAt(head) === form.charCodeAt(head)) head += 1;
+  const shorter = Math.min(writtenLength, form.length);
+  while (head < shorter && text.charCodeAt(start + head) === form.charCodeAt(head)) head += 1;
+  if (lengthGap === 0 && head === form.length) return false;
   let tail = 0;
-  while (
-    tail < shorter - head &&
-    written.charCodeAt(written.length - 1 - tail) === form.charCodeAt(form.length - 1 - tail)
-  )
+  while (tail < shorter - head && text.charCodeAt(end - 1 - tail) === form.charCodeAt(form.length - 1 - tail))
     tail += 1;
   if (lengthGap === 0) {
     if (head + tail !== form.length - 1) return false;
-    const isSpace = form.charCodeAt(head) === space || written.charCodeAt(head) === space;
+    const isSpace = form.charCodeAt(head) === space || text.charCodeAt(start + head) === space;
     return !isSpace && editAllowed(name, head, false);
   }
   if (lengthGap < 0) {
     if (head + tail < form.length - 1) return false;
     return editAllowed(name, head, form.charCodeAt(head) === space);
   }
-  if (head + tail < written.length - 1) return false;
-  return editAllowed(name, head, written.charCodeAt(head) === space);
+  if (head + tail < writtenLength - 1) return false;
+  return editAllowed(name, head, text.charCodeAt(start + head) === space);
 }
 
 function isOrdinary(written: string): boolean {
@@ -176,25 +178,43 @@ function mayName({ present }: SearchedText): boolean {
 // The rules whose names begin at `at` exactly, into `found`.
 function exactAt(padded: string, at: number, found: Set<AttentionRule>): void {
   for (const { rule, form } of lookUp(byFirstTwo, keyOf(padded, at, 2))) {
-    if (padded.startsWith(form, at) && padded.charCodeAt(at + form.length) === space) found.add(rule);
+    if (found.has(rule)) continue;
+    if (padded.charCodeAt(at + form.length) === space && padded.startsWith(form, at)) found.add(rule);
   }
 }
 
-// The rule of a long name that the words from `at` write with one letter wrong, into `found`.
-function nearFrom(padded: string, name: NearName, at: number, found: Set<AttentionRule>): void {
-  let end = at;
+// The rule of a long name that the words from `at` (the first of them ending at `wordEnd`) write
+// with one letter wrong, into `found`.
+function nearFrom(
+  padded: string,
+  name: NearName,
+  at: number,
+  wordEnd: number,
+  found: Set<AttentionRule>,
+): void {
+  // A rule found once is found: a text of one name repeated is not compared again and again.
+  if (found.has(name.rule)) return;
+  let end = wordEnd;
   for (let count = 1; count <= name.wordCount + 1; count += 1) {
-    end = padded.indexOf(' ', end + 1);
+    if (count > 1) end = padded.indexOf(' ', end + 1);
     if (end < 0 || end - at > name.form.length + 1) return;
     if (count < name.wordCount - 1 || end - at < name.form.length - 1) continue;
-    const written = padded.slice(at, end);
-    if (!isOrdinary(written) && oneEditFrom(written, name)) found.add(name.rule);
+    if (oneEditFrom(padded, at, end, name) && !isOrdinary(padded.slice(at, end))) {
+      found.add(name.rule);
+      return;
+    }
   }
 }
 
-function nearFromKey(padded: string, key: number, at: number, found: Set<AttentionRule>): void {
+function nearFromKey(
+  padded: string,
+  key: number,
+  at: number,
+  wordEnd: number,
+  found: Set<AttentionRule>,
+): void {
   if (byNextThree.known[key] !== 1) return;
-  for (const name of byNextThree.byKey.get(key) ?? []) nearFrom(padded, name, at, found);
+  for (const name of byNextThree.byKey.get(key) ?? []) nearFrom(padded, name, at, wordEnd, found);
 }
 
 // The key of three code units, as `keyOf` makes it.
@@ -222,7 +242,7 @@ export function namedRules(text: SearchedText): Set<AttentionRule> {
       const second = padded.charCodeAt(at + 1);
       const third = padded.charCodeAt(at + 2);
       for (const name of lookUp(byFirstThree, keyOfThree(first, second, third)))
-        nearFrom(padded, name, at, found);
+        nearFrom(padded, name, at, end, found);
       // A letter wrong among the first three leaves a first word of four letters at least, and the
       // three letters after them one letter earlier, at their place, or one letter later.
       if (length >= 4) {
@@ -230,9 +250,9 @@ export function namedRules(text: SearchedText): Set<AttentionRule> {
         const fifth = padded.charCodeAt(at + 4);
         const sixth = padded.charCodeAt(at + 5);
         const seventh = padded.charCodeAt(at + 6);
-        nearFromKey(padded, keyOfThree(third, fourth, fifth), at, found);
-        nearFromKey(padded, keyOfThree(fourth, fifth, sixth), at, found);
-        nearFromKey(padded, keyOfThree(fifth, sixth, seventh), at, found);
+        nearFromKey(padded, keyOfThree(third, fourth, fifth), at, end, found);
+        nearFromKey(padded, keyOfThree(fourth, fifth, sixth), at, end, found);
+        nearFromKey(padded, keyOfThree(fifth, sixth, seventh), at, end, found);
       }
     }
     at = end;
