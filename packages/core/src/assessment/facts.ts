@@ -2,7 +2,7 @@
 // processing, declared allergens, and for good products what makes them good.
 
 import type { Nutrition, NutritionPer, Product } from '../records/index.ts';
-import { isAdditivesLine, splitIngredients } from '../text/index.ts';
+import { isAdditivesLineAt, visitIngredients } from '../text/index.ts';
 import {
   formatAmount,
   isPerVolume,
@@ -138,10 +138,36 @@ function allergensFact(product: Product): Fact | null {
   return { id: 'allergens', kind: 'allergens', title: 'אלרגנים', contains, mayContain: mayOnly };
 }
 
-/** The product’s ingredient text cut as written, an additives line included. */
-export function ingredientPieces(product: Product): string[] {
-  const text = product.ingredientsText ?? '';
-  return text === '' ? [] : splitIngredients(text);
+/**
+ * What the facts read of the pieces of a product's ingredient text, cut as written: how many there
+ * are and how many are ingredients (an additives line is none), each counted up to two, and the
+ * first ingredient. Counting stops there, so a text of a million pieces is not cut whole.
+ */
+export interface IngredientPieces {
+  readonly count: number;
+  readonly ingredients: number;
+  readonly first: string;
+  /** Whether a piece read is the additives line; every piece is read unless two ingredients are found. */
+  readonly additivesLine: boolean;
+}
+
+/** The product's ingredient text cut as written, an additives line included, counted up to two ingredients. */
+export function ingredientPieces(product: Product): IngredientPieces {
+  let count = 0;
+  let ingredients = 0;
+  let first = '';
+  let additivesLine = false;
+  visitIngredients(product.ingredientsText ?? '', (body, start, end) => {
+    count = Math.min(2, count + 1);
+    if (isAdditivesLineAt(body, start, end)) {
+      additivesLine = true;
+      return true;
+    }
+    if (ingredients === 0) first = body.slice(start, end);
+    ingredients += 1;
+    return ingredients < 2;
+  });
+  return { count, ingredients, first, additivesLine };
 }
 
 /** Up to five facts about a product, in display order. */
@@ -149,13 +175,12 @@ export function productFacts(product: Product): Fact[] {
   return factsOfPieces(product, ingredientPieces(product));
 }
 
-/** The facts of a product whose `ingredientPieces` are already cut. */
-export function factsOfPieces(product: Product, pieces: readonly string[]): Fact[] {
+/** The facts of a product whose `ingredientPieces` are already counted. */
+export function factsOfPieces(product: Product, pieces: IngredientPieces): Fact[] {
   const text = product.ingredientsText ?? '';
-  const ingredients = pieces.filter((piece) => !isAdditivesLine(piece));
+  const { ingredients, first } = pieces;
   // A text with an additives line is never a lone ingredient «בלי תוספים»: the line names them.
-  const hasAdditivesLine = ingredients.length < pieces.length;
-  const single = ingredients.length === 1 && !hasAdditivesLine;
+  const single = ingredients === 1 && !pieces.additivesLine;
   const facts: Fact[] = product.nutrition && !single ? redLabelFacts(product.nutrition) : [];
   const markers = industrialMarkers.filter(({ pattern }) => pattern.test(text)).map(({ name }) => name);
   // The sugar words and the industrial markers are Hebrew: a text without a Hebrew letter (most
@@ -166,7 +191,6 @@ export function factsOfPieces(product: Product, pieces: readonly string[]): Fact
   if (ultra) facts.push(processedFact(markers));
   const allergens = allergensFact(product);
   if (allergens) facts.push(allergens);
-  const [first = ''] = ingredients;
   if (single) {
     facts.unshift({
       id: 'single',
@@ -174,7 +198,7 @@ export function factsOfPieces(product: Product, pieces: readonly string[]): Fact
       title: `רכיב אחד: ${first}`,
       detail: !readable || hasSugarWord(first) ? 'בלי תוספים.' : 'בלי תוספים ובלי סוכר מוסף.',
     });
-  } else if (readable && ingredients.length >= 2 && markers.length === 0 && !ultra) {
+  } else if (readable && ingredients >= 2 && markers.length === 0 && !ultra) {
     facts.push({
       id: 'clean',
       kind: 'good',
@@ -184,7 +208,7 @@ export function factsOfPieces(product: Product, pieces: readonly string[]): Fact
     if (product.nova === 1)
       facts.push({ id: 'whole', kind: 'good', title: 'מזון כמעט שלם', detail: 'עיבוד מינימלי.' });
   }
-  if (readable && ingredients.length >= 2 && !hasSugarWord(text) && !facts.some(({ id }) => id === 'sugar')) {
+  if (readable && ingredients >= 2 && !hasSugarWord(text) && !facts.some(({ id }) => id === 'sugar')) {
     facts.push({
       id: 'nosugar',
       kind: 'good',

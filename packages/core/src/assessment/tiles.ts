@@ -62,7 +62,7 @@ function processTile(product: Product): Tile {
   const items = ingredientPieces(product);
   const factIds = new Set(factsOfPieces(product, items).map((fact) => fact.id));
   const base = { id: 'process', label: 'עיבוד' } as const;
-  if (items.length === 0) return { ...base, level: null, value: noValue, sub: 'אין רכיבים' };
+  if (items.count === 0) return { ...base, level: null, value: noValue, sub: 'אין רכיבים' };
   if (factIds.has('processed'))
     return { ...base, level: 'high', value: processValues.high, sub: 'רכיבים תעשייתיים' };
   if (factIds.has('single') || factIds.has('whole')) {
@@ -70,7 +70,7 @@ function processTile(product: Product): Tile {
       ...base,
       level: 'low',
       value: processValues.low,
-      sub: items.length === 1 ? 'רכיב אחד' : 'בלי תוספים',
+      sub: items.count === 1 ? 'רכיב אחד' : 'בלי תוספים',
     };
   }
   return { ...base, level: 'mid', value: processValues.mid, sub: 'רגיל' };

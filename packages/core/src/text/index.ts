@@ -17,9 +17,10 @@ export {
   cleanRecognisedText,
   extractIngredientText,
   splitIngredients,
+  visitIngredients,
 } from './ingredient-text.ts';
 export type { LabelExtras, LabelReading } from './label-text.ts';
-export { composeLabelText, emptyLabelExtras, isAdditivesLine } from './label-text.ts';
+export { composeLabelText, emptyLabelExtras, isAdditivesLine, isAdditivesLineAt } from './label-text.ts';
 export { correctLabelWords, isLabelWord } from './lexicon.ts';
 export type { NutritionFormRow } from './nutrition-form.ts';
 export { nutritionForm, nutritionFromForm, typedValue } from './nutrition-form.ts';

@@ -21,32 +21,40 @@ function isClutter(unit: number): boolean {
   return isWhiteSpaceUnit(unit) || clutter[unit] === 1;
 }
 
-function cleanedIngredient(text: string, start: number, end: number): string {
-  let from = start;
-  while (from < end && (isClutter(text.charCodeAt(from)) || text.charCodeAt(from) === hyphen)) from += 1;
-  let to = end;
-  while (to > from && isClutter(text.charCodeAt(to - 1))) to -= 1;
-  return text.slice(from, to);
+/**
+ * Each ingredient of a text in order, as `splitIngredients` cuts it, given as where it starts and
+ * ends in `body` (the text without its heading), so that a reader that needs only the first few
+ * neither copies nor keeps the rest; the walk stops where `visit` gives false.
+ */
+export function visitIngredients(
+  text: string,
+  visit: (body: string, start: number, end: number) => boolean,
+): void {
+  const body = text.replace(listHeading, '');
+  let depth = 0;
+  let start = 0;
+  for (let at = 0; at <= body.length; at++) {
+    const code = at === body.length ? -1 : body.charCodeAt(at);
+    if (code === openRound || code === openSquare) depth += 1;
+    else if (code === closeRound || code === closeSquare) depth = Math.max(0, depth - 1);
+    else if (code === -1 || (depth === 0 && separatorCodes[code] === 1)) {
+      let from = start;
+      while (from < at && (isClutter(body.charCodeAt(from)) || body.charCodeAt(from) === hyphen)) from += 1;
+      let to = at;
+      while (to > from && isClutter(body.charCodeAt(to - 1))) to -= 1;
+      start = at + 1;
+      if (to > from && !visit(body, from, to)) return;
+    }
+  }
 }
 
 /** The ingredients of a text, in order, each trimmed and non-empty; separators inside brackets do not cut. */
 export function splitIngredients(text: string): string[] {
-  const body = text.replace(listHeading, '');
   const ingredients: string[] = [];
-  let depth = 0;
-  let start = 0;
-  const keep = (end: number): void => {
-    const ingredient = cleanedIngredient(body, start, end);
-    if (ingredient !== '') ingredients.push(ingredient);
-    start = end + 1;
-  };
-  for (let at = 0; at < body.length; at++) {
-    const code = body.charCodeAt(at);
-    if (code === openRound || code === openSquare) depth += 1;
-    else if (code === closeRound || code === closeSquare) depth = Math.max(0, depth - 1);
-    else if (depth === 0 && separatorCodes[code] === 1) keep(at);
-  }
-  keep(body.length);
+  visitIngredients(text, (body, start, end) => {
+    ingredients.push(body.slice(start, end));
+    return true;
+  });
   return ingredients;
 }
 

@@ -45,5 +45,10 @@ const whiteSpaceAndHyphens = whiteSpaceUnits.map((member, unit) => (unit === 0x2
 
 /** Whether a piece of a split ingredient text is the additives line, which is not an ingredient of its own. */
 export function isAdditivesLine(piece: string): boolean {
-  return piece.startsWith(additivesLinePrefix);
+  return isAdditivesLineAt(piece, 0, piece.length);
+}
+
+/** Whether the piece of `text` from `start` to `end` is the additives line; see `isAdditivesLine`. */
+export function isAdditivesLineAt(text: string, start: number, end: number): boolean {
+  return end - start >= additivesLinePrefix.length && text.startsWith(additivesLinePrefix, start);
 }
