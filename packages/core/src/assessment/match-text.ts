@@ -58,14 +58,22 @@ const maqaf = 0x05be;
 
 /**
  * The words of a text, marks dropped, every run of other characters one space, none at the ends.
- * With `splitAtMaqaf`, a maqaf stands between two words instead of joining them.
+ * With `splitAtMaqaf`, a maqaf stands between two words instead of joining them; with `padded`, one
+ * space is put at each end, written in the same buffer so that the text is one flat string.
  */
-function wordsJoined(text: string, present: UnitsPresent = null, splitAtMaqaf = false): string {
-  const out = new Uint16Array(text.length);
-  let length = 0;
+function wordsJoined(
+  text: string,
+  present: UnitsPresent = null,
+  splitAtMaqaf = false,
+  padded = false,
+): string {
+  const lead = padded ? 1 : 0;
+  const out = new Uint16Array(text.length + 2 * lead);
+  if (padded) out[0] = 0x20;
+  let length = lead;
   let gap = false;
   // Whether the output is still the input, so that an unchanged text is given back as it is.
-  let same = true;
+  let same = !padded;
   for (let at = 0; at < text.length; at += 1) {
     const unit = text.charCodeAt(at);
     let kind = kinds[unit] ?? unclassified;
@@ -79,7 +87,7 @@ function wordsJoined(text: string, present: UnitsPresent = null, splitAtMaqaf = 
     }
     if (kind === unclassified) kind = kindOfUnit(unit);
     if (kind === wordPart) {
-      if (gap && length > 0) {
+      if (gap && length > lead) {
         same &&= at === length + 1 && text.charCodeAt(length) === 0x20;
         out[length++] = 0x20;
       }
@@ -96,6 +104,7 @@ function wordsJoined(text: string, present: UnitsPresent = null, splitAtMaqaf = 
     }
     at += width - 1;
   }
+  if (padded) out[length++] = 0x20;
   return same && length === text.length ? text : decoded(out, length);
 }
 
@@ -121,9 +130,9 @@ export interface SearchedText {
 export function searchedText(text: string): SearchedText {
   const lowered = text.normalize('NFKC').toLowerCase();
   const present = lowered.length >= longText ? new Uint8Array(0x10000) : null;
-  const form = wordsJoined(lowered, present, true);
+  const padded = wordsJoined(lowered, present, true, true);
   if (present !== null) present[0x20] = 1;
-  return { padded: ` ${form} `, present };
+  return { padded, present };
 }
 
 /** The text as a reader sees it: compatibility forms folded (full-width digits), format characters removed. */

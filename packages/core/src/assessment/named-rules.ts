@@ -69,27 +69,24 @@ function keyOf(text: string, at: number, length: number): number {
   return key;
 }
 
-interface NameIndex<T> {
-  readonly byKey: Map<number, T[]>;
-  /** Whether some name has a key; most words of a text are dropped by this alone. */
-  readonly known: Uint8Array;
-}
+/** Names by key: most words of a text find no entry at their key and are dropped by that alone. */
+type NameIndex<T> = readonly (readonly T[] | undefined)[];
 
 function indexBy<T extends Name>(entries: readonly T[], key: (entry: T) => number): NameIndex<T> {
-  const byKey = new Map<number, T[]>();
-  const known = new Uint8Array(keyMask + 1);
+  const byKey: (T[] | undefined)[] = Array.from({ length: keyMask + 1 }, () => undefined);
   for (const entry of entries) {
     const at = key(entry);
-    known[at] = 1;
-    const found = byKey.get(at);
+    const found = byKey[at];
     if (found) found.push(entry);
-    else byKey.set(at, [entry]);
+    else byKey[at] = [entry];
   }
-  return { byKey, known };
+  return byKey;
 }
 
+const noNames: readonly never[] = [];
+
 function lookUp<T>(index: NameIndex<T>, key: number): readonly T[] {
-  return index.known[key] === 1 ? (index.byKey.get(key) ?? []) : [];
+  return index[key] ?? noNames;
 }
 
 const byFirstTwo = indexBy(names, ({ form }) => keyOf(form, 0, 2));
@@ -178,27 +175,36 @@ function mayName({ present }: SearchedText): boolean {
 // The rules whose names begin at `at` exactly, into `found`.
 function exactAt(padded: string, at: number, found: Set<AttentionRule>): void {
   for (const { rule, form } of lookUp(byFirstTwo, keyOf(padded, at, 2))) {
-    if (found.has(rule)) continue;
-    if (padded.charCodeAt(at + form.length) === space && padded.startsWith(form, at)) found.add(rule);
+    if (padded.charCodeAt(at + form.length) === space && !found.has(rule) && padded.startsWith(form, at))
+      found.add(rule);
   }
 }
 
-// The rule of a long name that the words from `at` (the first of them ending at `wordEnd`) write
-// with one letter wrong, into `found`.
-function nearFrom(
-  padded: string,
-  name: NearName,
-  at: number,
-  wordEnd: number,
-  found: Set<AttentionRule>,
-): void {
+// The ends of the words that follow one place of the text, found once for all the names compared
+// there; `wordEnds[0]` is the end of the word at that place.
+const wordEnds = new Int32Array(Math.max(...nearNames.map(({ wordCount }) => wordCount)) + 1);
+let wordEndsKnown = 0;
+
+function wordEndAt(padded: string, count: number): number {
+  while (wordEndsKnown < count) {
+    const last = wordEnds[wordEndsKnown - 1] ?? -1;
+    wordEnds[wordEndsKnown] = last < 0 ? -1 : padded.indexOf(' ', last + 1);
+    wordEndsKnown += 1;
+  }
+  return wordEnds[count - 1] ?? -1;
+}
+
+// The rule of a long name that the words from `at` write with one letter wrong, into `found`.
+function nearFrom(padded: string, name: NearName, at: number, found: Set<AttentionRule>): void {
   // A rule found once is found: a text of one name repeated is not compared again and again.
   if (found.has(name.rule)) return;
-  let end = wordEnd;
   for (let count = 1; count <= name.wordCount + 1; count += 1) {
-    if (count > 1) end = padded.indexOf(' ', end + 1);
+    const end = wordEndAt(padded, count);
     if (end < 0 || end - at > name.form.length + 1) return;
     if (count < name.wordCount - 1 || end - at < name.form.length - 1) continue;
+    // Words of the text are parted by single spaces: a word more than the name is one edit from it
+    // only as a space put in, a word fewer only as a space left out.
+    if (count !== name.wordCount && end - at !== name.form.length + count - name.wordCount) continue;
     if (oneEditFrom(padded, at, end, name) && !isOrdinary(padded.slice(at, end))) {
       found.add(name.rule);
       return;
@@ -206,15 +212,8 @@ function nearFrom(
   }
 }
 
-function nearFromKey(
-  padded: string,
-  key: number,
-  at: number,
-  wordEnd: number,
-  found: Set<AttentionRule>,
-): void {
-  if (byNextThree.known[key] !== 1) return;
-  for (const name of byNextThree.byKey.get(key) ?? []) nearFrom(padded, name, at, wordEnd, found);
+function nearFromKey(padded: string, key: number, at: number, found: Set<AttentionRule>): void {
+  for (const name of lookUp(byNextThree, key)) nearFrom(padded, name, at, found);
 }
 
 // The key of three code units, as `keyOf` makes it.
@@ -241,8 +240,10 @@ export function namedRules(text: SearchedText): Set<AttentionRule> {
       }
       const second = padded.charCodeAt(at + 1);
       const third = padded.charCodeAt(at + 2);
+      wordEnds[0] = end;
+      wordEndsKnown = 1;
       for (const name of lookUp(byFirstThree, keyOfThree(first, second, third)))
-        nearFrom(padded, name, at, end, found);
+        nearFrom(padded, name, at, found);
       // A letter wrong among the first three leaves a first word of four letters at least, and the
       // three letters after them one letter earlier, at their place, or one letter later.
       if (length >= 4) {
@@ -250,9 +251,9 @@ export function namedRules(text: SearchedText): Set<AttentionRule> {
         const fifth = padded.charCodeAt(at + 4);
         const sixth = padded.charCodeAt(at + 5);
         const seventh = padded.charCodeAt(at + 6);
-        nearFromKey(padded, keyOfThree(third, fourth, fifth), at, end, found);
-        nearFromKey(padded, keyOfThree(fourth, fifth, sixth), at, end, found);
-        nearFromKey(padded, keyOfThree(fifth, sixth, seventh), at, end, found);
+        nearFromKey(padded, keyOfThree(third, fourth, fifth), at, found);
+        nearFromKey(padded, keyOfThree(fourth, fifth, sixth), at, found);
+        nearFromKey(padded, keyOfThree(fifth, sixth, seventh), at, found);
       }
     }
     at = end;
