@@ -189,16 +189,38 @@ export interface MatchWords {
   readonly forAllergen: (id: AllergenId) => Words;
 }
 
+interface NotAllergenPhrases {
+  readonly pattern: RegExp;
+  /** The longest word of each phrase: a text without any of them holds none of the phrases. */
+  readonly hints: readonly string[];
+}
+
+function longestWord(form: string): string {
+  return form.split(' ').reduce((longest, word) => (word.length > longest.length ? word : longest));
+}
+
 const notAllergenPhrases = Object.fromEntries(
-  Object.entries(notAllergens).map(([id, phrases]) => [
-    id,
-    new RegExp(` [ובהלמשכ]?(?:${phrases.map(normaliseForMatch).join('|')})(?= )`, 'gu'),
-  ]),
-) as Partial<Record<AllergenId, RegExp>>;
+  Object.entries(notAllergens).map(([id, phrases]) => {
+    const forms = phrases.map(normaliseForMatch);
+    return [
+      id,
+      {
+        pattern: new RegExp(` [ובהלמשכ]?(?:${forms.join('|')})(?= )`, 'gu'),
+        hints: [...new Set(forms.map(longestWord))],
+      },
+    ];
+  }),
+) as Partial<Record<AllergenId, NotAllergenPhrases>>;
+
+function withoutPhrases({ padded, present }: SearchedText, { pattern, hints }: NotAllergenPhrases): string {
+  const held = hints.some((hint) => mayHold(present, hint) && padded.includes(hint));
+  return held ? padded.replace(pattern, ' ·') : padded;
+}
 
 /** The match shapes of a text. */
 export function matchWords(text: string): MatchWords {
-  const { padded, present } = searchedText(text);
+  const searched = searchedText(text);
+  const { padded, present } = searched;
   const whole = wordsOf(padded, present);
   const without = new Map<AllergenId, Words>();
   return {
@@ -207,7 +229,8 @@ export function matchWords(text: string): MatchWords {
       if (!phrases) return whole;
       let words = without.get(id);
       if (!words) {
-        words = wordsOf(padded.replace(phrases, ' ·'), present);
+        const kept = withoutPhrases(searched, phrases);
+        words = kept === padded ? whole : wordsOf(kept, present);
         without.set(id, words);
       }
       return words;

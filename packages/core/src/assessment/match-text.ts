@@ -74,6 +74,8 @@ function wordsJoined(
   let gap = false;
   // Whether the output is still the input, so that an unchanged text is given back as it is.
   let same = !padded;
+  // Only a letter beyond the basic plane is written as surrogates; a lone surrogate is no word part.
+  let surrogates = false;
   for (let at = 0; at < text.length; at += 1) {
     const unit = text.charCodeAt(at);
     let kind = kinds[unit] ?? unclassified;
@@ -94,7 +96,10 @@ function wordsJoined(
       gap = false;
       same &&= at === length;
       out[length++] = unit;
-      if (width === 2) out[length++] = text.charCodeAt(at + 1);
+      if (width === 2) {
+        out[length++] = text.charCodeAt(at + 1);
+        surrogates = true;
+      }
       if (present !== null) {
         present[unit] = 1;
         if (width === 2) present[text.charCodeAt(at + 1)] = 1;
@@ -105,7 +110,7 @@ function wordsJoined(
     at += width - 1;
   }
   if (padded) out[length++] = 0x20;
-  return same && length === text.length ? text : decoded(out, length);
+  return same && length === text.length ? text : decoded(out, length, surrogates);
 }
 
 /**
@@ -123,16 +128,23 @@ export interface SearchedText {
   readonly present: UnitsPresent;
 }
 
+// The checks of one verdict search the same text more than once (for the attention list and for
+// allergens, when it has no negation to strip): the last text searched is kept with its form.
+let lastSearched: { readonly text: string; readonly searched: SearchedText } | null = null;
+
 /**
  * The match form of a text, padded, for searching names in it. A maqaf here parts the words it joins,
  * so that a name joined to its class word («צבע־טרטרזין», «אבקת־חלב») is still a word of its own.
  */
 export function searchedText(text: string): SearchedText {
+  if (lastSearched?.text === text) return lastSearched.searched;
   const lowered = text.normalize('NFKC').toLowerCase();
   const present = lowered.length >= longText ? new Uint8Array(0x10000) : null;
   const padded = wordsJoined(lowered, present, true, true);
   if (present !== null) present[0x20] = 1;
-  return { padded, present };
+  const searched = { padded, present };
+  lastSearched = { text, searched };
+  return searched;
 }
 
 /** The text as a reader sees it: compatibility forms folded (full-width digits), format characters removed. */

@@ -56,11 +56,11 @@ function hasSurrogate(units: Uint16Array): boolean {
 /**
  * The text of the first `length` code units of a buffer. The decoder is the fast way, but it
  * replaces lone surrogates, which a text passes through unchanged: a buffer with surrogates is
- * copied unit by unit.
+ * copied unit by unit. A writer that knows it wrote none says so, and the buffer is not searched.
  */
-export function textOfUnits(units: Uint16Array, length: number): string {
+export function textOfUnits(units: Uint16Array, length: number, mayHoldSurrogates = true): string {
   const used = units.subarray(0, length);
-  if (!hasSurrogate(used)) return utf16.decode(used);
+  if (!mayHoldSurrogates || !hasSurrogate(used)) return utf16.decode(used);
   let text = '';
   for (let start = 0; start < length; start += sliceLength) {
     const slice: ArrayLike<number> = used.subarray(start, start + sliceLength);
