@@ -12,10 +12,14 @@ interface Name {
   readonly rule: AttentionRule;
   /** In match form. */
   readonly form: string;
+  /** Its place in `names`. */
+  readonly index: number;
 }
 
 /** A long name that may be found with one letter wrong. */
 interface NearName extends Name {
+  /** Its place in `nearNames`. */
+  readonly nearIndex: number;
   readonly wordCount: number;
   /** Start and end of each word of the form. */
   readonly words: readonly (readonly [start: number, end: number])[];
@@ -29,11 +33,13 @@ function withoutAccents(form: string): string {
     .normalize('NFC');
 }
 
-const names: readonly Name[] = attentionList.flatMap((rule) => {
-  const written = [...rule.terms, ...(moreAttentionNames[rule.id] ?? [])].map(normaliseForMatch);
-  const forms = new Set(written.flatMap((form) => [form, withoutAccents(form)]));
-  return [...forms].map((form) => ({ rule, form }));
-});
+const names: readonly Name[] = attentionList
+  .flatMap((rule) => {
+    const written = [...rule.terms, ...(moreAttentionNames[rule.id] ?? [])].map(normaliseForMatch);
+    const forms = new Set(written.flatMap((form) => [form, withoutAccents(form)]));
+    return [...forms].map((form) => ({ rule, form }));
+  })
+  .map((name, index) => ({ ...name, index }));
 
 // Only names of at least 7 letters, and only in their words of at least 5 letters, are found with
 // one edit: shorter ones lie too close to ordinary words.
@@ -52,7 +58,12 @@ function wordSpans(form: string): [number, number][] {
 
 const nearNames: readonly NearName[] = names
   .filter(({ form }) => form.replaceAll(' ', '').length >= nearNameLetters && !/\d/.test(form))
-  .map((name) => ({ ...name, wordCount: name.form.split(' ').length, words: wordSpans(name.form) }));
+  .map((name, nearIndex) => ({
+    ...name,
+    nearIndex,
+    wordCount: name.form.split(' ').length,
+    words: wordSpans(name.form),
+  }));
 
 /** Real words one edit from a listed name, which are themselves what they say. */
 export const ordinaryWords: ReadonlySet<string> = new Set(['quinolone', 'quinolones', 'allure']);
@@ -162,21 +173,59 @@ function missingLetters(present: Uint8Array, form: string): number {
   return (lettersOf.get(form) ?? []).filter((unit) => present[unit] !== 1).length;
 }
 
-// Whether a long text holds the letters of some name, or of a long one but one: most long texts
-// that are not labels (a hostile run of one word) hold none, and are not walked.
-function mayName({ present }: SearchedText): boolean {
-  if (present === null) return true;
-  return (
-    names.some(({ form }) => missingLetters(present, form) === 0) ||
-    nearNames.some(({ form }) => missingLetters(present, form) <= 1)
-  );
+// Which names one search may still find: a long text must hold every letter of a name, or of a long
+// one all letters but one (most long texts that are not labels, a hostile run of one word, hold
+// none, and are not walked), and a rule found once is not looked for again. Searches run one at a
+// time, so the tables are shared.
+const exactOpen = new Uint8Array(names.length);
+const nearOpen = new Uint8Array(nearNames.length);
+const namesOfRule = new Map(
+  attentionList.map((rule) => [
+    rule,
+    {
+      exact: names.filter((name) => name.rule === rule).map(({ index }) => index),
+      near: nearNames.filter((name) => name.rule === rule).map(({ nearIndex }) => nearIndex),
+    },
+  ]),
+);
+
+// Opens the names a text may hold; false when it may hold none.
+function openNames({ present }: SearchedText): boolean {
+  if (present === null) {
+    exactOpen.fill(1);
+    nearOpen.fill(1);
+    return true;
+  }
+  let any = false;
+  for (const { form, index } of names) {
+    const open = missingLetters(present, form) === 0;
+    exactOpen[index] = open ? 1 : 0;
+    any ||= open;
+  }
+  for (const { form, nearIndex } of nearNames) {
+    const open = missingLetters(present, form) <= 1;
+    nearOpen[nearIndex] = open ? 1 : 0;
+    any ||= open;
+  }
+  return any;
+}
+
+function foundRule(rule: AttentionRule, found: Set<AttentionRule>): void {
+  found.add(rule);
+  const closed = namesOfRule.get(rule);
+  for (const index of closed?.exact ?? []) exactOpen[index] = 0;
+  for (const index of closed?.near ?? []) nearOpen[index] = 0;
 }
 
 // The rules whose names begin at `at` exactly, into `found`.
 function exactAt(padded: string, at: number, found: Set<AttentionRule>): void {
-  for (const { rule, form } of lookUp(byFirstTwo, keyOf(padded, at, 2))) {
-    if (padded.charCodeAt(at + form.length) === space && !found.has(rule) && padded.startsWith(form, at))
-      found.add(rule);
+  for (const { rule, form, index } of lookUp(byFirstTwo, keyOf(padded, at, 2))) {
+    if (
+      padded.charCodeAt(at + form.length) === space &&
+      exactOpen[index] === 1 &&
+      padded.startsWith(form, at)
+    )
+      foundRule(rule, found);
   }
 }
 
@@ -196,8 +245,7 @@ function wordEndAt(padded: string, count: number): number {
 
 // The rule of a long name that the words from `at` write with one letter wrong, into `found`.
 function nearFrom(padded: string, name: NearName, at: number, found: Set<AttentionRule>): void {
-  // A rule found once is found: a text of one name repeated is not compared again and again.
-  if (found.has(name.rule)) return;
+  if (nearOpen[name.nearIndex] !== 1) return;
   for (let count = 1; count <= name.wordCount + 1; count += 1) {
     const end = wordEndAt(padded, count);
     if (end < 0 || end - at > name.form.length + 1) return;
@@ -206,7 +254,7 @@ function nearFrom(padded: string, name: NearName, at: number, found: Set<Attenti
     // only as a space put in, a word fewer only as a space left out.
     if (count !== name.wordCount && end - at !== name.form.length + count - name.wordCount) continue;
     if (oneEditFrom(padded, at, end, name) && !isOrdinary(padded.slice(at, end))) {
-      found.add(name.rule);
+      foundRule(name.rule, found);
       return;
     }
   }
@@ -224,7 +272,7 @@ function keyOfThree(first: number, second: number, third: number): number {
 /** The rules of the list whose names a padded match-form text holds. */
 export function namedRules(text: SearchedText): Set<AttentionRule> {
   const found = new Set<AttentionRule>();
-  if (!mayName(text)) return found;
+  if (!openNames(text)) return found;
   const padded = notNamesHint.test(text.padded) ? text.padded.replace(notNames, ' ·') : text.padded;
   for (let at = 1; at < padded.length; at += 1) {
     const end = padded.indexOf(' ', at);
