@@ -109,7 +109,7 @@ export function extractIngredientText(recognised: string): string {
   // A stop word at the very start is kept: cutting there would leave nothing to review.
   const list = end && end.index > 0 ? kept.slice(0, end.index) : kept;
   // A line feed with the white space around it, and any longer run, become one space.
-  return replaceRuns(replaceRuns(list, whiteSpaceUnits, ' ', 2), lineFeeds, ' ').trim();
+  return replaceRuns(list, whiteSpaceUnits, ' ', 2, lineFeeds).trim();
 }
 
 const spacesAndTabs = unitSet([0x20, 0x09]);

@@ -71,9 +71,15 @@ export function textOfUnits(units: Uint16Array, length: number, mayHoldSurrogate
 
 /**
  * The text with every maximal run of at least `minLength` units of `members` replaced by
- * `replacement` (one unit, or the empty text).
+ * `replacement` (one unit, or the empty text), and so is a shorter run of one unit of `singles`.
  */
-export function replaceRuns(text: string, members: UnitSet, replacement: string, minLength = 1): string {
+export function replaceRuns(
+  text: string,
+  members: UnitSet,
+  replacement: string,
+  minLength = 1,
+  singles: UnitSet | null = null,
+): string {
   const out = new Uint16Array(text.length);
   const replacementUnit = replacement === '' ? -1 : replacement.charCodeAt(0);
   let length = 0;
@@ -87,7 +93,7 @@ export function replaceRuns(text: string, members: UnitSet, replacement: string,
     }
     let end = at + 1;
     while (end < text.length && members[text.charCodeAt(end)] === 1) end += 1;
-    if (end - at >= minLength) {
+    if (end - at >= minLength || (end - at === 1 && singles !== null && singles[unit] === 1)) {
       if (replacementUnit >= 0) out[length++] = replacementUnit;
       changed ||= end - at !== 1 || unit !== replacementUnit;
     } else {
