@@ -6,6 +6,7 @@ import {
   pathologicalText,
   pathologicalUnits,
   productTextFields,
+  slowestShapes,
   textFunctions,
 } from '../../fixtures/assessment/pathological.ts';
 
@@ -54,5 +55,10 @@ describe.each(textFunctions)('$name on a 1 MB text', ({ run }) => {
       }),
       { numRuns: 6 },
     );
+  });
+
+  it.each(slowestShapes)(`finishes well under ${boundMs} ms on %j + %j repeated + %j`, (lead, unit, tail) => {
+    const text = pathologicalText(lead, unit, tail);
+    expect(fastestMs(() => run(text, 'ingredients'))).toBeLessThan(boundMs);
   });
 });

@@ -194,25 +194,32 @@ function kindOf(code: number): 'space' | 'letter' | 'mark' | 'other' {
 
 // A line the engine made of a pack's border or a pattern: as many symbols as letters and digits
 // («5588‹%₪%»), or Hebrew letters of at most two kinds that make no word of the list («ההוהה»).
-function isSymbolLine(line: string): boolean {
+// Read in place, from `start` to `end` of the page: a page may hold a million short lines.
+function isSymbolLine(page: string, start: number, end: number): boolean {
   let lettersAndDigits = 0;
   let others = 0;
   let hebrewCount = 0;
-  const hebrew = new Set<number>();
-  for (let at = 0; at < line.length; at++) {
-    const code = line.charCodeAt(at);
+  // The first two kinds of Hebrew letter, and whether there is a third.
+  let firstHebrew = -1;
+  let secondHebrew = -1;
+  let moreHebrew = false;
+  for (let at = start; at < end; at++) {
+    const code = page.charCodeAt(at);
     const kind = kindOf(code);
     if (kind === 'letter') {
       lettersAndDigits += 1;
       if (code >= 0x05d0 && code <= 0x05ea) {
         hebrewCount += 1;
-        if (hebrew.size < 3) hebrew.add(code);
+        if (firstHebrew < 0) firstHebrew = code;
+        else if (code !== firstHebrew && secondHebrew < 0) secondHebrew = code;
+        else if (code !== firstHebrew && code !== secondHebrew) moreHebrew = true;
       }
     } else if (kind === 'other') others += 1;
   }
   if (lettersAndDigits === 0 && others === 0) return false;
   if (others >= lettersAndDigits) return true;
-  if (hebrewCount < 4 || hebrew.size > 2) return false;
+  if (hebrewCount < 4 || moreHebrew) return false;
+  const line = page.slice(start, end);
   for (const [word] of line.matchAll(/[\u05D0-\u05EA]+/gu)) if (isLabelWord(word)) return false;
   return true;
 }
@@ -232,12 +239,26 @@ const doubtfulShare = 0.2;
  * and each Hebrew word corrected against the labels' word list.
  */
 export function readRecognisedText(text: string): ReadText {
-  const lines = correctRecognisedEngineText(text).split('\n');
-  const kept = lines.filter((line) => !isSymbolLine(line));
-  const words = correctLabelWords(kept.join('\n'));
+  const page = correctRecognisedEngineText(text);
+  // The lines kept, as pieces of the page; the page itself while no line has been dropped.
+  let kept: string[] = [];
+  let dropped = false;
+  for (let start = 0; start <= page.length; ) {
+    const feed = page.indexOf('\n', start);
+    const end = feed < 0 ? page.length : feed;
+    if (isSymbolLine(page, start, end)) {
+      if (!dropped) {
+        // The lines before the first one dropped; the page before it ends in a line feed.
+        kept = page.slice(0, start).split('\n');
+        kept.pop();
+      }
+      dropped = true;
+    } else if (dropped) kept.push(page.slice(start, end));
+    start = end + 1;
+  }
+  const words = correctLabelWords(dropped ? kept.join('\n') : page);
   const doubtful =
-    kept.length < lines.length ||
-    (words.words > 0 && (words.corrected + words.unknown) / words.words > doubtfulShare);
+    dropped || (words.words > 0 && (words.corrected + words.unknown) / words.words > doubtfulShare);
   return { text: words.text, doubtful };
 }
 
