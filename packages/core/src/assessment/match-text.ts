@@ -128,6 +128,14 @@ export interface SearchedText {
   readonly present: UnitsPresent;
 }
 
+// The checks of one verdict fold the same text more than once: the last one folded is kept.
+let lastFolded: { readonly text: string; readonly folded: string } | null = null;
+
+function compatibilityFolded(text: string): string {
+  if (lastFolded?.text !== text) lastFolded = { text, folded: text.normalize('NFKC') };
+  return lastFolded.folded;
+}
+
 // The checks of one verdict search the same text more than once (for the attention list and for
 // allergens, when it has no negation to strip): the last text searched is kept with its form.
 let lastSearched: { readonly text: string; readonly searched: SearchedText } | null = null;
@@ -138,7 +146,10 @@ let lastSearched: { readonly text: string; readonly searched: SearchedText } | n
  */
 export function searchedText(text: string): SearchedText {
   if (lastSearched?.text === text) return lastSearched.searched;
-  const lowered = text.normalize('NFKC').toLowerCase();
+  const folded = compatibilityFolded(text);
+  // The form of a text is the form of its folded text: a text the attention check folded first.
+  if (lastSearched?.text === folded) return lastSearched.searched;
+  const lowered = folded.toLowerCase();
   const present = lowered.length >= longText ? new Uint8Array(0x10000) : null;
   const padded = wordsJoined(lowered, present, true, true);
   if (present !== null) present[0x20] = 1;
@@ -149,7 +160,7 @@ export function searchedText(text: string): SearchedText {
 
 /** The text as a reader sees it: compatibility forms folded (full-width digits), format characters removed. */
 export function foldInvisible(text: string): string {
-  const folded = text.normalize('NFKC');
+  const folded = compatibilityFolded(text);
   if (!anyFormatCharacter.test(folded)) return folded;
   const out = new Uint16Array(folded.length);
   let length = 0;
