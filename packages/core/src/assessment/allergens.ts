@@ -9,6 +9,8 @@ import {
   normaliseForMatch,
   type SearchedText,
   searchedText,
+  type TextForms,
+  textForms,
   type UnitsPresent,
   withOrdinaryFinals,
 } from './match-text.ts';
@@ -217,9 +219,9 @@ function withoutPhrases({ padded, present }: SearchedText, { pattern, hints }: N
   return held ? padded.replace(pattern, ' ·') : padded;
 }
 
-/** The match shapes of a text. */
-export function matchWords(text: string): MatchWords {
-  const searched = searchedText(text);
+/** The match shapes of a text; `forms` are those of the verdict that asks. */
+export function matchWords(text: string, forms: TextForms = textForms()): MatchWords {
+  const searched = searchedText(text, forms);
   const { padded, present } = searched;
   const whole = wordsOf(padded, present);
   const without = new Map<AllergenId, Words>();

@@ -4,7 +4,14 @@
 import { hasIngredientData, type Product } from '../records/index.ts';
 import { type AttentionRule, attentionList } from './attention-list.ts';
 import { foldedENumbers, usColourENumbers } from './e-numbers.ts';
-import { foldInvisible, hasWordsWithPrefix, normaliseForMatch, searchedText } from './match-text.ts';
+import {
+  foldInvisible,
+  hasWordsWithPrefix,
+  normaliseForMatch,
+  searchedText,
+  type TextForms,
+  textForms,
+} from './match-text.ts';
 import { namedRules } from './named-rules.ts';
 import { stripNegations } from './negations.ts';
 
@@ -67,9 +74,10 @@ interface TextMentions {
 }
 
 // `folded` is read for numbers; names are looked for in `named`, the same text negations removed.
-function mentions(folded: string, named: string): TextMentions {
+function mentions(folded: string, named: string, forms: TextForms): TextMentions {
   const words = searchedText(
     named.includes("'") || named.includes('’') ? named.replace(possessive, '') : named,
+    forms,
   );
   const numbers = foldedENumbers(folded);
   for (const eNumber of usColourENumbers(named)) numbers.add(eNumber);
@@ -85,15 +93,19 @@ function ruleMatches(rule: AttentionRule, text: TextMentions, tags: ReadonlySet<
   return rule.terms.some((term) => hasWordsWithPrefix(text.padded, normaliseForMatch(term), true));
 }
 
-/** The rules a product matches, `avoid` tier first, list order within each tier. */
+/**
+ * The rules a product matches, `avoid` tier first, list order within each tier; `forms` are those
+ * of the verdict that asks.
+ */
 export function matchAttentionRules(
   product: Product,
   rules: readonly AttentionRule[] = attentionList,
+  forms: TextForms = textForms(),
 ): RuleHit[] {
   // Invisible characters go first, so that they hide neither a negation nor what ends it.
-  const stripped = stripNegations(foldInvisible(product.allIngredientText));
+  const stripped = stripNegations(foldInvisible(product.allIngredientText, forms));
   // Numbers come from the stripped text as written: «ללא E211» is not a mention of E211.
-  const text = mentions(stripped, stripped);
+  const text = mentions(stripped, stripped, forms);
   const tags = tagENumbers(product.additiveTags);
   const matched = rules.filter((rule) => ruleMatches(rule, text, tags));
   return [
@@ -103,9 +115,9 @@ export function matchAttentionRules(
 }
 
 /** The attention check of a product against the fixed list. */
-export function checkAttention(product: Product): AttentionCheck {
+export function checkAttention(product: Product, forms: TextForms = textForms()): AttentionCheck {
   if (!hasIngredientData(product)) return { status: 'unknown', hits: [] };
-  const hits = matchAttentionRules(product);
+  const hits = matchAttentionRules(product, attentionList, forms);
   return hits.length > 0 ? { status: 'flag', hits } : { status: 'clear', hits: [] };
 }
 
@@ -114,8 +126,9 @@ export function checkAttention(product: Product): AttentionCheck {
  * read before negations are removed, so «ללא E102» on a product tagged E102 is still marked.
  */
 export function flaggingRule(ingredient: string, hits: readonly RuleHit[]): AttentionRule | null {
-  const folded = foldInvisible(ingredient);
-  const text = mentions(folded, stripNegations(folded));
+  const forms = textForms();
+  const folded = foldInvisible(ingredient, forms);
+  const text = mentions(folded, stripNegations(folded), forms);
   return hits.find(({ rule }) => ruleMatches(rule, text, noTags))?.rule ?? null;
 }
 

@@ -128,39 +128,54 @@ export interface SearchedText {
   readonly present: UnitsPresent;
 }
 
-// The checks of one verdict fold the same text more than once: the last one folded is kept.
-let lastFolded: { readonly text: string; readonly folded: string } | null = null;
-
-function compatibilityFolded(text: string): string {
-  if (lastFolded?.text !== text) lastFolded = { text, folded: text.normalize('NFKC') };
-  return lastFolded.folded;
+/**
+ * The folded and searched forms of the texts that one verdict reads, each made once: its checks
+ * fold the same text more than once, and search it for names and for allergens alike when it has
+ * no negation to strip. Each keeps the last text it was given.
+ */
+export interface TextForms {
+  readonly folded: (text: string) => string;
+  readonly searched: (text: string) => SearchedText;
 }
 
-// The checks of one verdict search the same text more than once (for the attention list and for
-// allergens, when it has no negation to strip): the last text searched is kept with its form.
-let lastSearched: { readonly text: string; readonly searched: SearchedText } | null = null;
+export function textForms(): TextForms {
+  let lastFolded: { readonly text: string; readonly folded: string } | null = null;
+  let lastSearched: { readonly text: string; readonly searched: SearchedText } | null = null;
+  const folded = (text: string): string => {
+    if (lastFolded?.text !== text) lastFolded = { text, folded: text.normalize('NFKC') };
+    return lastFolded.folded;
+  };
+  const searched = (text: string): SearchedText => {
+    if (lastSearched?.text === text) return lastSearched.searched;
+    const compatible = folded(text);
+    // The form of a text is the form of its folded text, which may be the text searched last.
+    if (lastSearched?.text === compatible) return lastSearched.searched;
+    const form = searchedForm(compatible);
+    lastSearched = { text, searched: form };
+    return form;
+  };
+  return { folded, searched };
+}
 
 /**
  * The match form of a text, padded, for searching names in it. A maqaf here parts the words it joins,
  * so that a name joined to its class word («צבע־טרטרזין», «אבקת־חלב») is still a word of its own.
  */
-export function searchedText(text: string): SearchedText {
-  if (lastSearched?.text === text) return lastSearched.searched;
-  const folded = compatibilityFolded(text);
-  // The form of a text is the form of its folded text: a text the attention check folded first.
-  if (lastSearched?.text === folded) return lastSearched.searched;
+export function searchedText(text: string, forms: TextForms = textForms()): SearchedText {
+  return forms.searched(text);
+}
+
+function searchedForm(folded: string): SearchedText {
   const lowered = folded.toLowerCase();
   const present = lowered.length >= longText ? new Uint8Array(0x10000) : null;
   const padded = wordsJoined(lowered, present, true, true);
   if (present !== null) present[0x20] = 1;
-  const searched = { padded, present };
-  lastSearched = { text, searched };
-  return searched;
+  return { padded, present };
 }
 
 /** The text as a reader sees it: compatibility forms folded (full-width digits), format characters removed. */
-export function foldInvisible(text: string): string {
-  const folded = compatibilityFolded(text);
+export function foldInvisible(text: string, forms: TextForms = textForms()): string {
+  const folded = forms.folded(text);
   if (!anyFormatCharacter.test(folded)) return folded;
   const out = new Uint16Array(folded.length);
   let length = 0;

@@ -9,6 +9,7 @@ import type { AttentionRule } from './attention-list.ts';
 import { type AttentionCheck, checkAttention, type RuleHit } from './attention-match.ts';
 import { hasCaffeine, isEnergyDrink } from './caffeine.ts';
 import { type Fact, productFacts } from './facts.ts';
+import { type TextForms, textForms } from './match-text.ts';
 
 /** The word shown for each kind. */
 export const verdictWords = {
@@ -59,12 +60,12 @@ function attentionChips(check: AttentionCheck): Chip[] {
   return check.hits.map(({ rule }) => attentionChip(rule));
 }
 
-function allergenChips(product: Product, profile: Profile): Chip[] {
+function allergenChips(product: Product, profile: Profile, forms: TextForms): Chip[] {
   if (profile.allergens.length === 0) return [];
   // A label's may-contain statements count for "may contain", and what it says the product is free
   // of («ללא גלוטן») for nothing; a text that names none of the family's allergens is not read further.
   const text = product.allIngredientText;
-  const textWords = matchWords(text);
+  const textWords = matchWords(text, forms);
   const named = profile.allergens.some((id) => allergenLabel(id) !== null && mentionsAllergen(textWords, id));
   const statements = named ? allergenStatements(text) : { declared: '', possible: '' };
   const contained = matchWords(`${statements.declared} ${(product.contains ?? []).join(' ')}`);
@@ -126,11 +127,13 @@ function escalatedKind(chips: readonly Chip[]): VerdictKind {
 
 /** The verdict of a product under a profile: its kind, its chips and the attention hits. Never fails. */
 export function computeVerdict(product: Product, profile: Profile): Verdict {
-  const check = checkAttention(product);
+  // The attention check and the allergens read the same text: it is folded and searched once.
+  const forms = textForms();
+  const check = checkAttention(product, forms);
   const facts = productFacts(product);
   const chips: Chip[] = [
     ...attentionChips(check),
-    ...allergenChips(product, profile),
+    ...allergenChips(product, profile, forms),
     ...optional(sugarChip(product, profile)),
     ...optional(caffeineChip(product, profile)),
     ...optional(processingChip(facts, profile)),
