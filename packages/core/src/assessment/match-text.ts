@@ -142,7 +142,10 @@ export function textForms(): TextForms {
   let lastFolded: { readonly text: string; readonly folded: string } | null = null;
   let lastSearched: { readonly text: string; readonly searched: SearchedText } | null = null;
   const folded = (text: string): string => {
-    if (lastFolded?.text !== text) lastFolded = { text, folded: text.normalize('NFKC') };
+    if (lastFolded?.text === text) return lastFolded.folded;
+    // Folding a folded text changes nothing: the text stripped of negations is read as it is.
+    if (lastFolded?.folded === text) return text;
+    lastFolded = { text, folded: text.normalize('NFKC') };
     return lastFolded.folded;
   };
   const searched = (text: string): SearchedText => {
