@@ -66,6 +66,12 @@ export function nutritionFromLines(
   return { rows: rows.filter((row) => row.value !== ''), nutrition };
 }
 
+/** The table of rows read cell by cell, or null when fewer than 2 of the named nutrients have a value. */
+export function nutritionFromTable(rows: readonly ServerNutritionRow[]): Nutrition | null {
+  const nutrition = nutritionFromReading(rows);
+  return nutrition && namedCount(nutrition) >= 2 ? nutrition : null;
+}
+
 /** The lines from the first nutrition table heading on; none when the page shows no table. */
 function tableLines(lines: readonly LineText[]): string[] {
   const start = lines.findIndex((line) => tableHeading.test(cleanRecognisedText(line.text)));

@@ -5,6 +5,7 @@ import { estimateSkew, turnedAndScaled } from './deskew.ts';
 import { levelAtShare, stretchedBetween, withBorder } from './grey.ts';
 import { type Box, cropped, type GreyImage, grownWithin, unionOf } from './grey-image.ts';
 import { evenedOut, paintedFarFrom } from './paper.ts';
+import { withoutRules } from './rules.ts';
 import { findLetters, findTextBlock, letterGroups } from './text-block.ts';
 
 /** What the preparation found and did, beside the image it made. */
@@ -62,5 +63,40 @@ export function prepareTextImage(grey: GreyImage): PreparedText {
   const painted = paintedFarFrom(even, letters, found.height);
   const crop = grownWithin(union, found.height, painted.width, painted.height);
   const image = cropped(painted, crop);
+  return { image: bordered(image, found.height), found: true, angle, letterHeight: found.height };
+}
+
+/**
+ * A photographed table readied for the engine: as a text block, but every group of letters kept
+ * (a table's numbers stand apart from its names, a few to a group), and its rules and leaders removed.
+ */
+export function prepareTableImage(grey: GreyImage): PreparedText {
+  const letters = findLetters(grey);
+  if (!letters) return { image: bordered(grey, 16), found: false, angle: 0, letterHeight: 0 };
+  const skew = estimateSkew(letters.boxes, letters.height);
+  const angle = Math.abs(skew) >= leastAngle ? skew : 0;
+  const kept = letterGroups(letters)
+    .filter((group) => group.length >= 2)
+    .flat();
+  const area = unionOf(kept) ?? { left: 0, top: 0, right: grey.width, bottom: grey.height };
+  const box = grownWithin(area, 2 * letters.height, grey.width, grey.height);
+  const boxArea = (box.right - box.left) * (box.bottom - box.top);
+  const scale = Math.min(
+    Math.sqrt(mostPixels / Math.max(1, boxArea)),
+    Math.max(smallestScale, Math.min(largestScale, wantedLetterHeight / letters.height)),
+  );
+  const turned = turnedAndScaled(grey, box, angle, scale);
+  const letterHeight = letters.height * scale;
+  const clean = withoutRules(evenedOut(turned, 1.5 * letterHeight), letterHeight);
+  const found = findLetters(clean);
+  const inTable = found
+    ? letterGroups(found)
+        .filter((group) => group.length >= 2)
+        .flat()
+    : [];
+  const union = unionOf(inTable);
+  if (!found || !union) return { image: bordered(clean, letterHeight), found: true, angle, letterHeight };
+  const painted = paintedFarFrom(clean, inTable, found.height);
+  const image = cropped(painted, grownWithin(union, found.height, painted.width, painted.height));
   return { image: bordered(image, found.height), found: true, angle, letterHeight: found.height };
 }

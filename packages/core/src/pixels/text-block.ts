@@ -44,6 +44,16 @@ function isLetterShaped(shape: Component, largest: number): boolean {
   return fill >= 0.08 && fill <= 0.95;
 }
 
+/**
+ * The height of a typical letter: the median of the shapes at least about half as high as the tallest
+ * tenth, so that the dots of a leader or the commas and stops of a list do not pull it down.
+ */
+function typicalHeight(heights: readonly number[]): number {
+  const sorted = [...heights].sort((a, b) => a - b);
+  const tall = sorted[Math.floor(0.9 * (sorted.length - 1))] ?? 0;
+  return median(sorted.filter((height) => height >= 0.45 * tall));
+}
+
 /** The letter-like shapes of a (small) image, measured in its pixels; null when there are too few. */
 function lettersOfSmall(image: GreyImage): Letters | null {
   const integrals = integralsOf(image);
@@ -68,7 +78,7 @@ function lettersOfSmall(image: GreyImage): Letters | null {
     return ground >= 0.7 * paper;
   });
   if (onPaper.length < 4) return null;
-  const typical = median(onPaper.map((shape) => shape.bottom - shape.top));
+  const typical = typicalHeight(onPaper.map((shape) => shape.bottom - shape.top));
   const sized = onPaper.filter((shape) => {
     const height = shape.bottom - shape.top;
     return height >= 0.4 * typical && height <= 2.5 * typical;

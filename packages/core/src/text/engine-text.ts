@@ -103,6 +103,8 @@ export function correctRecognisedEngineText(text: string): string {
 export interface RecognisedWord {
   readonly text: string;
   readonly box: Box;
+  /** How sure the engine is of the word, 0 to 100, where it says. */
+  readonly confidence?: number;
 }
 
 /** One line the engine read: its words in reading order and its box. */

@@ -35,9 +35,20 @@ export {
   labelPhotoSource,
   normaliseNutritionRow,
   nutrientCount,
+  nutrientKeyOf,
   nutrientValues,
   nutritionFromReading,
   nutritionRowsForDisplay,
   redLabelNutrient,
 } from './nutrition-rows.ts';
+export {
+  cellNumber,
+  isPossibleValue,
+  rowsOfWords,
+  type TableLayout,
+  type TableRowCell,
+  tableLayout,
+  tableRows,
+  withDecimalPoint,
+} from './nutrition-table.ts';
 export { textOfUnits } from './white-space.ts';
