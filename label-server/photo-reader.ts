@@ -39,7 +39,7 @@ export async function readPhoto(
   const grey = await greyForReading(jpeg);
   const prepared = block === 'text block' ? prepareTextImage(grey).image : withBorder(grey, 16);
   const first = await recogniser.recognise(Buffer.from(greyPgm(prepared)), 'heb');
-  const merged = await withLatinENumbers(
+  const { lines: merged } = await withLatinENumbers(
     prepared,
     first.lines,
     async (strip) => (await recogniser.recognise(Buffer.from(greyPgm(strip)), 'eng')).lines,

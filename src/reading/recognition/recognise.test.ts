@@ -114,7 +114,8 @@ describe('recogniseText', () => {
       hebrew: [line(100, ['צבעי', 850, 980], ['מאכל', 700, 830], ['102', 500, 600])],
       latin: [line(30, ['E4158', 500, 600])],
     });
-    expect(alone.outcome).toEqual({ read: { text: 'צבעי מאכל 102', doubtful: false } });
+    // Another number over the first pass's 102 is a dispute: the reading is doubtful.
+    expect(alone.outcome).toEqual({ read: { text: 'צבעי מאכל 102', doubtful: true } });
   });
 
   it('reports loading at 0 first, then a bar that never goes back while both engines load and read', async () => {

@@ -101,13 +101,14 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
     const prepared = prepareTextImage(grey).image;
     const page = await first.recognise(pgm(prepared));
     check();
-    const lines = await withLatinENumbers(prepared, page.lines, async (strip) => {
+    const { lines, disputed } = await withLatinENumbers(prepared, page.lines, async (strip) => {
       const second = await (await english).recognise(pgm(strip));
       check();
       return second.lines;
     });
     tracker.secondPass(1);
-    return readRecognisedText(pageText(lines));
+    const read = readRecognisedText(pageText(lines));
+    return disputed > 0 ? { ...read, doubtful: true } : read;
   }
 
   return {

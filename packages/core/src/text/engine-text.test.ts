@@ -85,16 +85,43 @@ describe('mergeENumbers', () => {
   it('puts each known Latin E number in place of the number the first pass read there', () => {
     const lines = [lineOf('צבעי', 'מאכל', '(8110', ',6102)'), lineOf('סוכר')];
     const merged = mergeENumbers(lines, [
-      { line: 0, box: { left: 210, top: 0, right: 300, bottom: 30 }, number: 'E110' },
-      { line: 0, box: { left: 300, top: 0, right: 400, bottom: 30 }, number: 'E102' },
+      { line: 0, box: { left: 210, top: 0, right: 300, bottom: 30 }, text: '(E110' },
+      { line: 0, box: { left: 300, top: 0, right: 400, bottom: 30 }, text: 'E102)' },
     ]);
-    expect(pageText(merged)).toBe('צבעי מאכל (E110 ,E102)\nסוכר');
-    expect(correctRecognisedEngineText(pageText(merged))).toBe('צבעי מאכל (E102, E110)\nסוכר');
+    expect(pageText(merged.lines)).toBe('צבעי מאכל (E110 ,E102)\nסוכר');
+    expect(correctRecognisedEngineText(pageText(merged.lines))).toBe('צבעי מאכל (E102, E110)\nסוכר');
+    expect(merged.disputed).toBe(0);
+  });
+
+  it.each([
+    ['E102 over 6102', '(6102)', 'E102)', '(E102)', 0],
+    ['E133 over 133ם', '133ם,', 'E133,', 'E133,', 0],
+    ['E133 over 133', '133', 'E133', 'E133', 0],
+    ['102 over 8102, left to the clean-up', '8102', '102', '8102', 0],
+    ['E102 glued to a Hebrew word over 8102', '(8102)', 'NNINL(E102)', '(E102)', 0],
+    ['E-122 over a reversed 122-ם', '(122-ם', 'E-122)', '(E-122', 0],
+    ['E500 over a reversed 500ם8', '(500ם8', 'E500)', '(E500', 0],
+    ['E124 over 8₪194, as a dispute', '8₪194', 'E124', 'E124', 1],
+    ['E133 over 6155, as a dispute', '(6155).', '(E133).', '(E133).', 1],
+    ['letters over 6155, keeping neither as an E number', '(6155).', 'AEA33)', '(155).', 1],
+    ['another number over 8133', '(8133)', '(5133)', '(133)', 1],
+    ['E110 over 1100', '1100', 'E110', 'E110', 1],
+  ])('takes %s', (_case, read, latin, merged, disputed) => {
+    const lines = [lineOf('צבעי', read)];
+    const found = [{ line: 0, box: { left: 110, top: 0, right: 190, bottom: 30 }, text: latin }];
+    const result = mergeENumbers(lines, found);
+    expect(result.lines[0]?.words[1]?.text).toBe(merged);
+    expect(result.disputed).toBe(disputed);
+    // Nor does the clean-up after the merge make an E number of a disputed one.
+    if (disputed) {
+      const numbers = eNumbersInText(correctRecognisedEngineText(pageText(result.lines)));
+      expect([...numbers]).toEqual([...eNumbersInText(merged)]);
+    }
   });
 
   it('never yields an E number where the first pass read no number, nor an unknown one', () => {
     const readWord = fc.oneof(
-      fc.constantFrom('סוכר', 'מאכל,', '(8102)', '102ם', '66%', '(E110', '4158', 'E4158'),
+      fc.constantFrom('סוכר', 'מאכל,', '(8102)', '102ם', '66%', '(E110', '4158', 'E4158', '8133', '211'),
       fc.integer({ min: 0, max: 99999 }).map(String),
     );
     const lines = fc.array(fc.array(readWord, { minLength: 1, maxLength: 5 }), {
@@ -104,8 +131,8 @@ describe('mergeENumbers', () => {
     const latin = fc.record({
       line: fc.integer({ min: 0, max: 3 }),
       at: fc.integer({ min: 0, max: 5 }),
-      number: fc.oneof(
-        fc.constantFrom('E102', 'E-211', 'E4158', 'E1422'),
+      text: fc.oneof(
+        fc.constantFrom('E102', 'E-211', 'E4158', 'E1422', '(E110,', 'AEA33)', '102'),
         fc.integer({ min: 100, max: 9999 }).map((n) => `E${n}`),
       ),
     });
@@ -114,20 +141,27 @@ describe('mergeENumbers', () => {
         const first = texts.map((words) => lineOf(...words));
         const merged = mergeENumbers(
           first,
-          found.map(({ line, at, number }) => ({
+          found.map(({ line, at, text }) => ({
             line,
-            number,
+            text,
             box: { left: 100 * at + 10, top: 0, right: 100 * at + 90, bottom: 30 },
           })),
         );
-        for (const [l, line] of merged.entries()) {
+        for (const [l, line] of merged.lines.entries()) {
           for (const [w, after] of line.words.entries()) {
             const before = first[l]?.words[w]?.text ?? '';
             if (after.text === before) continue;
-            // Changed only where the first pass read a number, into a known additive's E number.
+            // Changed only where the first pass read a number: into a known additive's E number the
+            // Latin pass read there, or into the digits the first pass read, without an E look-alike.
             expect(before).toMatch(/\d{3}/);
             const [number] = eNumbersInText(after.text);
-            expect(number && isKnownAdditiveNumber(number)).toBe(true);
+            if (number) {
+              expect(isKnownAdditiveNumber(number)).toBe(true);
+              expect(found.some(({ line, text }) => line === l && text.includes(number))).toBe(true);
+            } else
+              expect(before.replace(/\D/g, '')).toMatch(
+                new RegExp(`^[568]?${after.text.replace(/\D/g, '')}$`),
+              );
           }
         }
       }),

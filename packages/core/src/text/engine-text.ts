@@ -123,12 +123,11 @@ export function linesWithDigits(lines: readonly RecognisedLine[]): number[] {
   return lines.flatMap((line, at) => (line.words.some((word) => /\d/.test(word.text)) ? [at] : []));
 }
 
-/** An E number read in Latin by the second pass, on a line of the first, at a place of that line. */
-export interface LatinENumber {
+/** A word the second, Latin pass read on a line of the first, at a place of that line. */
+export interface LatinWord {
   readonly line: number;
   readonly box: Box;
-  /** As read: E, an optional hyphen and the digits («E102», «E-211»). */
-  readonly number: string;
+  readonly text: string;
 }
 
 // An E number as the Latin model writes it, inside a word that may carry brackets and commas.
@@ -141,39 +140,79 @@ export function knownLatinENumber(word: string): string | null {
   return `E${found[1]}${found[2]}`;
 }
 
-// A number as the Hebrew model reads an E number: the E as a look-alike or missing, then the digits.
-const hebrewNumber = /(?:[₪568]|E)?-?\d{3,5}[ם=]?/u;
+// A number as the Hebrew model reads an E number: the E missing or as look-alikes before the digits
+// (₪, 5, 6, 8, a hyphen: «8102», «8₪194», «8-129»), or after them, reversed («122-ם», «500ם8»).
+const hebrewNumber = /[₪568E-]*?(\d{3,5})(?:-?[ם=][₪568]?)?/u;
 
 const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
 
+/** The digits of the number the first pass read in a word, without an E it took for a 5, 6 or 8. */
+function firstPassDigits(word: string): string {
+  const digits = hebrewNumber.exec(word)?.[1] ?? '';
+  const afterE = digits.slice(1);
+  return /^[568]/.test(digits) && afterE.length >= 3 && isKnownAdditiveNumber(afterE) ? afterE : digits;
+}
+
 /**
- * The first pass's lines with the E numbers of the second put in place: each replaces the number in
- * the word of its line that it overlaps most, and only when that word holds a number of three digits
- * or more (the first pass saw a number there). A word of the first pass without a number is never
- * changed, so the second pass cannot add an E number where the first saw none.
+ * What a Latin word reads where a number stands: the digits of an E number in it (the Latin model
+ * glues the Hebrew word before to it: «NNINL(E330)»), else its run of letters and digits that holds a
+ * digit, after an E («AEA33» for a blurred E133).
  */
-export function mergeENumbers(
-  lines: readonly RecognisedLine[],
-  found: readonly LatinENumber[],
-): RecognisedLine[] {
-  const merged = lines.map((line) => ({ ...line, words: [...line.words] }));
-  for (const { line, box, number } of found) {
-    const words = merged[line]?.words;
-    if (!words || !knownLatinENumber(number)) continue;
-    let best = -1;
-    let bestOverlap = 0;
-    words.forEach((word, at) => {
-      const shared = overlap(word.box, box);
-      const narrower = Math.min(word.box.right - word.box.left, box.right - box.left);
-      if (shared > bestOverlap && shared >= narrower / 2 && /\d{3}/.test(word.text)) {
-        [best, bestOverlap] = [at, shared];
-      }
+function latinDigits(text: string): string {
+  const number = /E-?(\d{3,4})(?!\d)/.exec(text);
+  if (number) return number[1] as string;
+  const run = /[\dA-Za-z]*\d[\dA-Za-z]*/.exec(text)?.[0] ?? '';
+  return run.replace(/^E/, '');
+}
+
+/** The first pass's lines with the second pass's E numbers put in place, and how many it disputed. */
+export interface MergedLines {
+  readonly lines: RecognisedLine[];
+  /** Numbers the two passes read differently: the reading is doubtful there. */
+  readonly disputed: number;
+}
+
+/**
+ * The first pass's lines checked against the second pass's words: each word of the first pass with a
+ * number of three digits or more is compared with the Latin words over it (those covering at least
+ * half of the narrower of the two) that hold a digit.
+ * - A known E number among them: the word becomes that E number. The Hebrew model cannot write the E
+ *   (it reads 5, 6 or 8, or nothing) and reads Latin digits worse than the Latin model; where their
+ *   digits differ, the reading is counted as disputed.
+ * - Only other numbers or letters, none with the digits the first pass read: neither reading is kept
+ *   as an E number. The word keeps only the digits the first pass read, without the E look-alike that
+ *   would make the clean-up take it for one (a blurred E133 read «6155» by the first pass and «AEA33»
+ *   by the second is left as «155»), and the dispute is counted.
+ * - No Latin word with a digit over it, or the same digits without an E: the word is left as it was.
+ * So the second pass never puts an E number where the first saw no number, and a number the two
+ * passes read apart never becomes an E number unless the Latin model read one there.
+ */
+export function mergeENumbers(lines: readonly RecognisedLine[], found: readonly LatinWord[]): MergedLines {
+  let disputed = 0;
+  const merged = lines.map((line, at) => {
+    const latin = found.filter((word) => word.line === at);
+    if (latin.length === 0) return line;
+    const words = line.words.map((word) => {
+      if (!/\d{3}/.test(word.text)) return word;
+      const over = latin.filter((other) => {
+        const narrower = Math.min(word.box.right - word.box.left, other.box.right - other.box.left);
+        return overlap(word.box, other.box) >= narrower / 2;
+      });
+      // Only the Latin words with a digit read the number; the others read the Hebrew words beside it.
+      const numbers = over.filter((other) => /\d/.test(other.text));
+      if (numbers.length === 0) return word;
+      const seen = firstPassDigits(word.text);
+      const agreeing = numbers.find((other) => latinDigits(other.text) === seen);
+      const number =
+        knownLatinENumber(agreeing?.text ?? '') ??
+        numbers.map((other) => knownLatinENumber(other.text)).find(Boolean);
+      if (agreeing && !number) return word;
+      if (!agreeing) disputed += 1;
+      return { ...word, text: word.text.replace(hebrewNumber, number ?? seen) };
     });
-    const word = words[best];
-    if (!word) continue;
-    words[best] = { ...word, text: word.text.replace(hebrewNumber, number) };
-  }
-  return merged;
+    return { ...line, words };
+  });
+  return { lines: merged, disputed };
 }
 
 // Each character's kind, by its code: ASCII and Hebrew at once, any other by its Unicode class (kept).
@@ -244,16 +283,17 @@ export function readRecognisedText(text: string): ReadText {
 }
 
 /**
- * The first pass's lines with the E numbers of a second, Latin reading of its lines with digits: a
+ * The first pass's lines with the E numbers of a second, Latin reading of its lines with digits (see
+ * `mergeENumbers`): a
  * strip of just those lines is cut from the image the first pass read and handed to `readStrip`.
  */
 export async function withLatinENumbers(
   image: GreyImage,
   lines: readonly RecognisedLine[],
   readStrip: (strip: GreyImage) => Promise<readonly RecognisedLine[]>,
-): Promise<RecognisedLine[]> {
+): Promise<MergedLines> {
   const digitLines = linesWithDigits(lines);
-  if (digitLines.length === 0) return [...lines];
+  if (digitLines.length === 0) return { lines: [...lines], disputed: 0 };
   const strip = stripOfLines(
     image,
     digitLines.map((line) => ({ line, box: (lines[line] as RecognisedLine).box })),
@@ -261,9 +301,8 @@ export async function withLatinENumbers(
   const read = await readStrip(strip.image);
   const found = read.flatMap((line) =>
     line.words.flatMap((word) => {
-      const number = knownLatinENumber(word.text);
-      const band = number ? bandAt(strip.bands, Math.round((word.box.top + word.box.bottom) / 2)) : null;
-      return number && band ? [{ line: band.line, box: word.box, number }] : [];
+      const band = bandAt(strip.bands, Math.round((word.box.top + word.box.bottom) / 2));
+      return band ? [{ line: band.line, box: word.box, text: word.text }] : [];
     }),
   );
   return mergeENumbers(lines, found);
