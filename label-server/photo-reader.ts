@@ -39,11 +39,9 @@ export async function readPhoto(
   const grey = await greyForReading(jpeg);
   const prepared = block === 'text block' ? prepareTextImage(grey).image : withBorder(grey, 16);
   const first = await recogniser.recognise(Buffer.from(greyPgm(prepared)), 'heb');
-  const { lines: merged } = await withLatinENumbers(
-    prepared,
-    first.lines,
-    async (strip) => (await recogniser.recognise(Buffer.from(greyPgm(strip)), 'eng')).lines,
-  );
+  const read = (language: 'eng' | 'eNumber') => async (image: GreyImage) =>
+    (await recogniser.recognise(Buffer.from(greyPgm(image)), language)).lines;
+  const { lines: merged } = await withLatinENumbers(prepared, first.lines, read('eng'), read('eNumber'));
   const lines = merged.map((line, at): RecognisedLine => {
     const text = pageText([line]);
     return { ...(first.lines[at] as RecognisedLine), ...line, text };

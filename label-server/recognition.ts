@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Box } from '@orvelle/core/pixels';
-import type { RecognisedLine as EngineLine } from '@orvelle/core/text';
+import { type RecognisedLine as EngineLine, eNumberCharacters } from '@orvelle/core/text';
 import { createWorker, type Worker } from 'tesseract.js';
 import { ReaderBusy } from './reader.ts';
 
@@ -29,8 +29,11 @@ export interface Recognition extends PageText {
   lines: RecognisedLine[];
 }
 
-/** A model to read with: Hebrew, English, or English restricted to the characters of a number. */
-export type Language = 'heb' | 'eng' | 'digits';
+/**
+ * A model to read with: Hebrew, English, or English restricted to the characters of a table's value
+ * (`digits`) or of an E number (`eNumber`).
+ */
+export type Language = 'heb' | 'eng' | 'digits' | 'eNumber';
 
 export interface Recogniser {
   /** Reads an image file (a PGM of grey levels) with the model of `language`. */
@@ -52,6 +55,7 @@ const models = {
   heb: { model: 'heb', parameters },
   eng: { model: 'eng', parameters },
   digits: { model: 'eng', parameters: { ...parameters, tessedit_char_whitelist: '0123456789.,<-' } },
+  eNumber: { model: 'eng', parameters: { ...parameters, tessedit_char_whitelist: eNumberCharacters } },
 } as const;
 
 const boxOf = ({ x0, y0, x1, y1 }: Tesseract.Bbox): Box => ({ left: x0, top: y0, right: x1, bottom: y1 });
@@ -130,6 +134,7 @@ export function createRecogniser(options: { workers: number; queue: number }): R
     heb: workerPool('heb', options),
     eng: workerPool('eng', options),
     digits: workerPool('digits', options),
+    eNumber: workerPool('eNumber', options),
   };
   return {
     async recognise(image, language) {

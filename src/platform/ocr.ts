@@ -19,8 +19,11 @@ export interface OcrPage {
 
 /** One engine, ready to recognise. */
 export interface OcrEngine {
-  /** What the engine reads on the image (an encoded picture file). */
-  recognise(image: Blob): Promise<OcrPage>;
+  /**
+   * What the engine reads on the image (an encoded picture file); with `characters`, only those
+   * characters are read, for this image alone.
+   */
+  recognise(image: Blob, characters?: string): Promise<OcrPage>;
   /** Frees the engine; it cannot be used afterwards. */
   terminate(): Promise<void>;
 }
@@ -170,9 +173,14 @@ export function ocrEngineCode(
         throw error;
       }
       return {
-        recognise: async (image) => {
-          const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
-          return { text: data.text, lines: pageLines(data.blocks) };
+        recognise: async (image, characters) => {
+          if (characters) await worker.setParameters({ tessedit_char_whitelist: characters });
+          try {
+            const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+            return { text: data.text, lines: pageLines(data.blocks) };
+          } finally {
+            if (characters) await worker.setParameters({ tessedit_char_whitelist: '' });
+          }
         },
         terminate: async () => {
           await worker.terminate();

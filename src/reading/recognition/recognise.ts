@@ -3,7 +3,13 @@
 // with the English one for their E numbers, and the text cleaned up by the label rules. The engines
 // are started when a photo is first taken and kept for the visit; cancelling a run ends them.
 import { type GreyImage, greyPgm, preparedSize, prepareTextImage, stretchedGrey } from '@orvelle/core/pixels';
-import { pageText, type ReadText, readRecognisedText, withLatinENumbers } from '@orvelle/core/text';
+import {
+  eNumberCharacters,
+  pageText,
+  type ReadText,
+  readRecognisedText,
+  withLatinENumbers,
+} from '@orvelle/core/text';
 import { cancellation, type ImageInput } from '../../data/index.ts';
 import type { OcrEngine, OcrEngineCode, OcrReport } from '../../platform/ocr.ts';
 import type { OcrLanguage } from '../../platform/ocr-assets.ts';
@@ -101,14 +107,20 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
     const prepared = prepareTextImage(grey).image;
     const page = await first.recognise(pgm(prepared));
     check();
-    const { lines, disputed } = await withLatinENumbers(prepared, page.lines, async (strip) => {
-      const second = await (await english).recognise(pgm(strip));
+    const readLatin = (characters?: string) => async (image: GreyImage) => {
+      const read = await (await english).recognise(pgm(image), characters);
       check();
-      return second.lines;
-    });
+      return read.lines;
+    };
+    const { lines, disputes } = await withLatinENumbers(
+      prepared,
+      page.lines,
+      readLatin(),
+      readLatin(eNumberCharacters),
+    );
     tracker.secondPass(1);
     const read = readRecognisedText(pageText(lines));
-    return disputed > 0 ? { ...read, doubtful: true } : read;
+    return disputes.length > 0 ? { ...read, doubtful: true } : read;
   }
 
   return {

@@ -3,7 +3,7 @@ export { type Component, componentsOf } from './components.ts';
 export { darkStrokes, integralsOf } from './dark-strokes.ts';
 export { estimateSkew, turnedAndScaled } from './deskew.ts';
 export { greyPgm, preparedSize, stretchedGrey, withBorder } from './grey.ts';
-export { type Box, cropped, type GreyImage } from './grey-image.ts';
+export { type Box, cropped, type GreyImage, grownWithin } from './grey-image.ts';
 export { evenedOut, paintedFarFrom } from './paper.ts';
 export { type PreparedText, prepareTableImage, prepareTextImage } from './prepare.ts';
 export { withoutRules } from './rules.ts';

@@ -1,12 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { attentionList, eNumbersInText } from '../assessment/index.ts';
+import { greyImage } from '../pixels/grey-image.ts';
 import {
   correctRecognisedEngineText,
   isKnownAdditiveNumber,
   mergeENumbers,
   pageText,
   readRecognisedText,
+  settleDisputes,
 } from './engine-text.ts';
 
 describe('correctRecognisedEngineText', () => {
@@ -90,7 +92,7 @@ describe('mergeENumbers', () => {
     ]);
     expect(pageText(merged.lines)).toBe('צבעי מאכל (E110 ,E102)\nסוכר');
     expect(correctRecognisedEngineText(pageText(merged.lines))).toBe('צבעי מאכל (E102, E110)\nסוכר');
-    expect(merged.disputed).toBe(0);
+    expect(merged.disputes).toEqual([]);
   });
 
   it.each([
@@ -102,6 +104,8 @@ describe('mergeENumbers', () => {
     ['E-122 over a reversed 122-ם', '(122-ם', 'E-122)', '(E-122', 0],
     ['E500 over a reversed 500ם8', '(500ם8', 'E500)', '(E500', 0],
     ['E124 over 8₪194, as a dispute', '8₪194', 'E124', 'E124', 1],
+    ['E281 over a reversed ו28ם, as a dispute', 'ו28ם', 'E281', 'E281', 1],
+    ['E102 over a two-digit amount', '(45%)', 'E102', '(45%)', 0],
     ['E133 over 6155, as a dispute', '(6155).', '(E133).', '(E133).', 1],
     ['letters over 6155, keeping neither as an E number', '(6155).', 'AEA33)', '(155).', 1],
     ['another number over 8133', '(8133)', '(5133)', '(133)', 1],
@@ -111,7 +115,7 @@ describe('mergeENumbers', () => {
     const found = [{ line: 0, box: { left: 110, top: 0, right: 190, bottom: 30 }, text: latin }];
     const result = mergeENumbers(lines, found);
     expect(result.lines[0]?.words[1]?.text).toBe(merged);
-    expect(result.disputed).toBe(disputed);
+    expect(result.disputes.length).toBe(disputed);
     // Nor does the clean-up after the merge make an E number of a disputed one.
     if (disputed) {
       const numbers = eNumbersInText(correctRecognisedEngineText(pageText(result.lines)));
@@ -153,7 +157,7 @@ describe('mergeENumbers', () => {
             if (after.text === before) continue;
             // Changed only where the first pass read a number: into a known additive's E number the
             // Latin pass read there, or into the digits the first pass read, without an E look-alike.
-            expect(before).toMatch(/\d{3}/);
+            expect(before).toMatch(/\d{3}|₪\d{2}|\d{2}-?[ם=]/);
             const [number] = eNumbersInText(after.text);
             if (number) {
               expect(isKnownAdditiveNumber(number)).toBe(true);
@@ -182,5 +186,29 @@ describe('readRecognisedText', () => {
       text: 'רכיבים: סוכר, מים, מלח',
       doubtful: false,
     });
+  });
+});
+
+describe('settleDisputes', () => {
+  const lineOf = (text: string) => ({
+    box: { left: 0, top: 0, right: 200, bottom: 30 },
+    words: [{ text, box: { left: 100, top: 0, right: 200, bottom: 30 } }],
+  });
+  const third = (text: string) => async () => [lineOf(text)];
+
+  it.each([
+    ['a third reading the second could have read', '(6155).', 'AEA33)', 'E133', '(E133).', 0],
+    ['a third reading of the first pass’s digits', '(8133)', 'E155', '(E133)', '(E133)', 0],
+    ['a third reading of other digits', '(6155).', 'AEA33)', 'E102', '(155).', 1],
+    ['a third reading of no E number', '(6155).', 'AEA33)', '(Ex33)', '(155).', 1],
+  ])('settles a dispute by %s, or leaves it', async (_case, first, second, read, text, open) => {
+    const lines = [lineOf(first)];
+    const merged = mergeENumbers(lines, [
+      { line: 0, box: lines[0]?.words[0]?.box ?? lines[0].box, text: second },
+    ]);
+    expect(merged.disputes).toHaveLength(1);
+    const settled = await settleDisputes(greyImage(300, 40), lines, merged, third(read));
+    expect(pageText(settled.lines)).toBe(text);
+    expect(settled.disputes).toHaveLength(open);
   });
 });

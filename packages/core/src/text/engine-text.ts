@@ -5,7 +5,16 @@
 // («(E102, E110)» as «(8110 ,8102)»). A repaired number is always one of the additive numbers in use, so a quantity, a
 // percentage or a price is never turned into an E number.
 
-import { type Box, bandAt, type GreyImage, stripOfLines } from '../pixels/index.ts';
+import {
+  type Box,
+  bandAt,
+  cropped,
+  type GreyImage,
+  grownWithin,
+  stripOfLines,
+  turnedAndScaled,
+  withBorder,
+} from '../pixels/index.ts';
 import { correctLabelWords, isLabelWord } from './lexicon.ts';
 
 // The E numbers of the food additives permitted in the EU and Israel, with the older dyes of the
@@ -141,8 +150,12 @@ export function knownLatinENumber(word: string): string | null {
 }
 
 // A number as the Hebrew model reads an E number: the E missing or as look-alikes before the digits
-// (₪, 5, 6, 8, a hyphen: «8102», «8₪194», «8-129»), or after them, reversed («122-ם», «500ם8»).
-const hebrewNumber = /[₪568E-]*?(\d{3,5})(?:-?[ם=][₪568]?)?/u;
+// (₪, 5, 6, 8, a hyphen, a ו for a 1: «8102», «8₪194», «8-129»), or after them, reversed («122-ם»,
+// «500ם8»).
+const hebrewNumber = /[₪568Eו-]*?(\d{2,5})(?:-?[ם=][₪568]?)?/u;
+// A word in which the first pass saw a number that may be an E number: three digits or more, or two
+// beside an E look-alike (E281 read «ו28ם», its 1 as a ו).
+const holdsNumber = /\d{3}|₪\d{2}|\d{2}-?[ם=]/u;
 
 const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
 
@@ -168,13 +181,20 @@ function latinDigits(text: string): string {
 /** The first pass's lines with the second pass's E numbers put in place, and how many it disputed. */
 export interface MergedLines {
   readonly lines: RecognisedLine[];
-  /** Numbers the two passes read differently: the reading is doubtful there. */
-  readonly disputed: number;
+  /** The numbers the two passes read differently, where they stand: the reading is doubtful there. */
+  readonly disputes: readonly Dispute[];
+}
+
+/** A number the passes read differently: its line and word, and what the Latin pass read over it. */
+export interface Dispute {
+  readonly line: number;
+  readonly word: number;
+  readonly latin: readonly string[];
 }
 
 /**
  * The first pass's lines checked against the second pass's words: each word of the first pass with a
- * number of three digits or more is compared with the Latin words over it (those covering at least
+ * number (three digits or more, or two beside an E look-alike) is compared with the Latin words over it (those covering at least
  * half of the narrower of the two) that hold a digit.
  * - A known E number among them: the word becomes that E number. The Hebrew model cannot write the E
  *   (it reads 5, 6 or 8, or nothing) and reads Latin digits worse than the Latin model; where their
@@ -188,12 +208,12 @@ export interface MergedLines {
  * passes read apart never becomes an E number unless the Latin model read one there.
  */
 export function mergeENumbers(lines: readonly RecognisedLine[], found: readonly LatinWord[]): MergedLines {
-  let disputed = 0;
+  const disputes: Dispute[] = [];
   const merged = lines.map((line, at) => {
     const latin = found.filter((word) => word.line === at);
     if (latin.length === 0) return line;
-    const words = line.words.map((word) => {
-      if (!/\d{3}/.test(word.text)) return word;
+    const words = line.words.map((word, place) => {
+      if (!holdsNumber.test(word.text)) return word;
       const over = latin.filter((other) => {
         const narrower = Math.min(word.box.right - word.box.left, other.box.right - other.box.left);
         return overlap(word.box, other.box) >= narrower / 2;
@@ -207,12 +227,64 @@ export function mergeENumbers(lines: readonly RecognisedLine[], found: readonly 
         knownLatinENumber(agreeing?.text ?? '') ??
         numbers.map((other) => knownLatinENumber(other.text)).find(Boolean);
       if (agreeing && !number) return word;
-      if (!agreeing) disputed += 1;
+      if (!agreeing) disputes.push({ line: at, word: place, latin: numbers.map((other) => other.text) });
       return { ...word, text: word.text.replace(hebrewNumber, number ?? seen) };
     });
     return { ...line, words };
   });
-  return { lines: merged, disputed };
+  return { lines: merged, disputes };
+}
+
+/**
+ * Whether a Latin reading can be of these digits: the same length after an E, each character the
+ * digit or a letter the model put in its place («AEA33» can be 133, «E155» cannot).
+ */
+function couldRead(latin: string, digits: string): boolean {
+  const read = latinDigits(latin);
+  const afterE = read.slice(read.lastIndexOf('E') + 1);
+  return (
+    afterE.length === digits.length &&
+    [...afterE].every((character, at) => character === digits[at] || /[A-Za-z]/.test(character))
+  );
+}
+
+// A disputed number is read once more by itself, enlarged: the Latin model reads a blurred E133 far
+// better at twice the size.
+const closerScale = 2;
+
+/**
+ * The disputes settled by a third, Latin reading of each disputed word alone, enlarged: a known E
+ * number that the first pass's digits or the second pass's reading agree with takes the word's place
+ * and ends its dispute. The others stay as the merge left them, disputed.
+ */
+export async function settleDisputes(
+  image: GreyImage,
+  first: readonly RecognisedLine[],
+  merged: MergedLines,
+  readAgain: (word: GreyImage) => Promise<readonly RecognisedLine[]>,
+): Promise<MergedLines> {
+  const lines = merged.lines.map((line) => ({ ...line, words: [...line.words] }));
+  const open: Dispute[] = [];
+  for (const dispute of merged.disputes) {
+    const word = first[dispute.line]?.words[dispute.word];
+    if (!word) continue;
+    const grow = Math.round((word.box.bottom - word.box.top) / 3);
+    const crop = cropped(image, grownWithin(word.box, grow, image.width, image.height));
+    const whole = { left: 0, top: 0, right: crop.width, bottom: crop.height };
+    const read = await readAgain(withBorder(turnedAndScaled(crop, whole, 0, closerScale), 16));
+    const seen = firstPassDigits(word.text);
+    const number = read
+      .flatMap((line) => line.words)
+      .map((other) => knownLatinENumber(other.text))
+      .find((found): found is string => {
+        const digits = found?.replace(/\D/g, '') ?? '';
+        return found !== null && (digits === seen || dispute.latin.some((latin) => couldRead(latin, digits)));
+      });
+    const place = lines[dispute.line]?.words;
+    if (number && place) place[dispute.word] = { ...word, text: word.text.replace(hebrewNumber, number) };
+    else open.push(dispute);
+  }
+  return { lines, disputes: open };
 }
 
 // Each character's kind, by its code: ASCII and Hebrew at once, any other by its Unicode class (kept).
@@ -282,18 +354,23 @@ export function readRecognisedText(text: string): ReadText {
   return { text: words.text, doubtful };
 }
 
+/** The characters an E number is written with: what the third reading of a disputed number reads. */
+export const eNumberCharacters = 'E0123456789-()';
+
 /**
  * The first pass's lines with the E numbers of a second, Latin reading of its lines with digits (see
- * `mergeENumbers`): a
- * strip of just those lines is cut from the image the first pass read and handed to `readStrip`.
+ * `mergeENumbers`): a strip of just those lines is cut from the image the first pass read and handed
+ * to `readStrip`; each disputed number is then cut out alone, enlarged, and handed to `readWord`,
+ * which reads only `eNumberCharacters` (see `settleDisputes`).
  */
 export async function withLatinENumbers(
   image: GreyImage,
   lines: readonly RecognisedLine[],
   readStrip: (strip: GreyImage) => Promise<readonly RecognisedLine[]>,
+  readWord: (word: GreyImage) => Promise<readonly RecognisedLine[]> = readStrip,
 ): Promise<MergedLines> {
   const digitLines = linesWithDigits(lines);
-  if (digitLines.length === 0) return { lines: [...lines], disputed: 0 };
+  if (digitLines.length === 0) return { lines: [...lines], disputes: [] };
   const strip = stripOfLines(
     image,
     digitLines.map((line) => ({ line, box: (lines[line] as RecognisedLine).box })),
@@ -305,5 +382,5 @@ export async function withLatinENumbers(
       return band ? [{ line: band.line, box: word.box, text: word.text }] : [];
     }),
   );
-  return mergeENumbers(lines, found);
+  return settleDisputes(image, lines, mergeENumbers(lines, found), readWord);
 }

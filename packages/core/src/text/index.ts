@@ -1,5 +1,7 @@
 export {
   correctRecognisedEngineText,
+  type Dispute,
+  eNumberCharacters,
   isKnownAdditiveNumber,
   knownLatinENumber,
   type LatinWord,
@@ -11,6 +13,7 @@ export {
   type RecognisedLine,
   type RecognisedWord,
   readRecognisedText,
+  settleDisputes,
   withLatinENumbers,
 } from './engine-text.ts';
 export {
