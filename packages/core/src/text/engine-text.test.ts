@@ -204,7 +204,7 @@ describe('settleDisputes', () => {
   ])('settles a dispute by %s, or leaves it', async (_case, first, second, read, text, open) => {
     const lines = [lineOf(first)];
     const merged = mergeENumbers(lines, [
-      { line: 0, box: lines[0]?.words[0]?.box ?? lines[0].box, text: second },
+      { line: 0, box: { left: 100, top: 0, right: 200, bottom: 30 }, text: second },
     ]);
     expect(merged.disputes).toHaveLength(1);
     const settled = await settleDisputes(greyImage(300, 40), lines, merged, third(read));
