@@ -1,5 +1,6 @@
+import { useEffect } from 'preact/hooks';
 import { readFrontRemote, readLabelRemote, readNutritionRemote, serverConfigured } from '../data/index.ts';
-import { recogniseText } from '../reading/index.ts';
+import { recogniseText, warmUp } from '../reading/index.ts';
 import type { Controller } from './controller.ts';
 import { lazyModule } from './lazy-module.ts';
 import type { ControllerState } from './types.ts';
@@ -19,6 +20,12 @@ export function ReadingSheets({ state, controller: c }: ReadingSheetsProps) {
   const nutrition = nutritionSheetInputs(state);
   const name = nameSheetInputs(state);
   const sheets = useReadingSheets(ingredients !== null || nutrition !== null || name !== null);
+  // The ingredients camera (a flow's first step or the tab) means a list will be read: without the
+  // label server, on the device. Its engine's files start downloading now, at low priority.
+  const readingSoon = state.mode === 'label' && !serverConfigured();
+  useEffect(() => {
+    if (readingSoon) warmUp();
+  }, [readingSoon]);
   if (!sheets) return null;
   const { IngredientsSheet, NutritionSheet, ProductNameSheet } = sheets;
   return (

@@ -212,7 +212,7 @@ export function loadOcrEngineCode(): Promise<OcrEngineCode> {
   return loading;
 }
 
-let fetched: Promise<void> | null = null;
+let fetched: Record<OcrLanguage, Promise<void>> | null = null;
 
 // The files are fetched as the engine fetches them (same address, mode and credentials), so the HTTP
 // cache answers the engine's own requests; a request still in flight is waited for, not repeated.
@@ -220,25 +220,27 @@ const intoCache = (path: string, priority: RequestPriority) =>
   fetch(path, { priority, credentials: 'same-origin' }).then((reply) => reply.arrayBuffer());
 
 /**
- * Starts fetching the engine's files at low priority, the Hebrew ones first and the English model
- * after them, so that a photo taken a little later rarely waits on the network. Failures are left
- * to the engine's own requests, which report them.
+ * Starts fetching the engine's files at low priority, so that a photo taken a little later rarely
+ * waits on the network: the Hebrew side first (the worker, the core and the Hebrew model, about
+ * 1.2 MB), then the English model (1.3 MB), which is needed only after the Hebrew pass. Each language's
+ * promise settles when its files are in the cache, or failed: failures are left to the engine's own
+ * requests, which report them, and the next call fetches again.
  */
-export function prefetchOcrFiles(): void {
-  if (fetched || typeof fetch !== 'function') return;
-  fetched = chosenBuild()
-    .then((build) =>
-      Promise.all(
-        [ocrPaths.worker, ocrPaths.loader(build), ocrPaths.wasm(build), ocrPaths.model('heb')].map((path) =>
-          intoCache(path, 'low'),
-        ),
+export function prefetchOcrFiles(): Record<OcrLanguage, Promise<void>> {
+  if (fetched) return fetched;
+  if (typeof fetch !== 'function') return { heb: Promise.resolve(), eng: Promise.resolve() };
+  const heb = chosenBuild().then((build) =>
+    Promise.all(
+      [ocrPaths.worker, ocrPaths.loader(build), ocrPaths.wasm(build), ocrPaths.model('heb')].map((path) =>
+        intoCache(path, 'low'),
       ),
-    )
-    .then(() => intoCache(ocrPaths.model('eng'), 'low'))
-    .then(
-      () => {},
-      () => {
-        fetched = null;
-      },
-    );
+    ),
+  );
+  const eng = heb.catch(() => {}).then(() => intoCache(ocrPaths.model('eng'), 'low'));
+  const settled = { heb: heb.then(() => {}), eng: eng.then(() => {}) };
+  fetched = settled;
+  Promise.all([settled.heb, settled.eng]).catch(() => {
+    if (fetched === settled) fetched = null;
+  });
+  return settled;
 }

@@ -42,7 +42,10 @@ function fakePlatform(options: FakeOptions = {}) {
     { status: 'loading language traineddata', progress: 1 },
   ];
   const platform = {
-    prefetch: () => log.push('prefetch'),
+    prefetch: () => {
+      log.push('prefetch');
+      return { heb: Promise.resolve(), eng: Promise.resolve() };
+    },
     async loadEngineCode() {
       await later();
       if (options.loadFails) throw new Error('no code');

@@ -26,8 +26,8 @@ export interface Pixels {
 export interface RecognitionPlatform {
   loadEngineCode(): Promise<OcrEngineCode>;
   scaledPixels(image: ImageInput, sizeFor: typeof preparedSize): Promise<Pixels>;
-  /** Starts fetching the engine's files into the browser's cache. */
-  prefetch(): void;
+  /** Starts fetching the engine's files into the browser's cache; each language's files settle apart. */
+  prefetch(): Readonly<Record<OcrLanguage, Promise<void>>>;
 }
 
 /** A failed recognition run; it carries no text for the user, the caller shows its own. */
@@ -101,7 +101,10 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
   async function run(image: ImageInput, tracker: ProgressTracker, check: () => void): Promise<ReadText> {
     for (const language of ready) tracker.engineReady(language);
     const hebrew = engine('heb');
-    const english = engine('eng');
+    // The English model is needed only after the Hebrew pass: it downloads while that pass reads,
+    // instead of sharing the connection with the Hebrew side.
+    const english = hebrew.then(() => engine('eng'));
+    english.catch(() => {});
     const [first, grey] = await Promise.all([hebrew, prepareForRecognition(image)]);
     check();
     const prepared = prepareTextImage(grey).image;
@@ -126,9 +129,13 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
   return {
     prepareForRecognition,
     warmUp() {
-      platform.prefetch();
+      const files = platform.prefetch();
       engine('heb').catch(() => {});
-      engine('eng').catch(() => {});
+      // Its worker starts once its model is in the cache, so that it does not compete with the Hebrew side.
+      files.eng.then(
+        () => engine('eng').catch(() => {}),
+        () => {},
+      );
     },
     recogniseText(image, onProgress, signal) {
       const tracker = progressTracker(onProgress);
