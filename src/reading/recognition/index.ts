@@ -1,6 +1,7 @@
 // On-device recognition as the app runs it: the browser's canvas and the tesseract.js engines.
 import { loadOcrEngineCode, prefetchOcrFiles } from '../../platform/ocr.ts';
-import { scaledPixels } from '../../platform/ocr-image.ts';
+import { scaledPixels } from '../../platform/ocr-canvas.ts';
+import { preparedForReading } from '../../platform/ocr-image.ts';
 import { createRecognition } from './recognise.ts';
 
 export { type RecognitionProgress, recognitionPercent } from './progress.ts';
@@ -9,5 +10,6 @@ export { type Pixels, RecognitionError } from './recognise.ts';
 export const { recogniseText, prepareForRecognition, warmUp } = createRecognition({
   loadEngineCode: loadOcrEngineCode,
   scaledPixels,
+  prepareText: preparedForReading,
   prefetch: prefetchOcrFiles,
 });

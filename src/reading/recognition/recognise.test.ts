@@ -1,3 +1,4 @@
+import { prepareTextImage, stretchedGrey } from '@orvelle/core/pixels';
 import type { RecognisedLine } from '@orvelle/core/text';
 import { describe, expect, it } from 'vitest';
 import type { OcrEngine, OcrPage, OcrReport } from '../../platform/ocr.ts';
@@ -77,6 +78,11 @@ function fakePlatform(options: FakeOptions = {}) {
           };
         },
       };
+    },
+    async prepareText(image: unknown) {
+      const { width, height, data } = await platform.scaledPixels(image, (w, h) => ({ width: w, height: h }));
+      const grey = stretchedGrey(data, width, height);
+      return { prepared: prepareTextImage(grey), ms: 1 };
     },
     async scaledPixels(
       _image: unknown,

@@ -2,7 +2,13 @@
 // load, the whole label read with the Hebrew model, the lines that hold a digit read a second time
 // with the English one for their E numbers, and the text cleaned up by the label rules. The engines
 // are started when a photo is first taken and kept for the visit; cancelling a run ends them.
-import { type GreyImage, greyPgm, preparedSize, prepareTextImage, stretchedGrey } from '@orvelle/core/pixels';
+import {
+  type GreyImage,
+  greyPgm,
+  type PreparedText,
+  preparedSize,
+  stretchedGrey,
+} from '@orvelle/core/pixels';
 import {
   eNumberCharacters,
   pageText,
@@ -26,6 +32,8 @@ export interface Pixels {
 export interface RecognitionPlatform {
   loadEngineCode(): Promise<OcrEngineCode>;
   scaledPixels(image: ImageInput, sizeFor: typeof preparedSize): Promise<Pixels>;
+  /** The photo readied for the engines (`preparePhoto`), off the page's thread where it can be. */
+  prepareText(image: ImageInput): Promise<{ prepared: PreparedText; ms: number }>;
   /** Starts fetching the engine's files into the browser's cache; each language's files settle apart. */
   prefetch(): Readonly<Record<OcrLanguage, Promise<void>>>;
 }
@@ -105,9 +113,9 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
     // instead of sharing the connection with the Hebrew side.
     const english = hebrew.then(() => engine('eng'));
     english.catch(() => {});
-    const [first, grey] = await Promise.all([hebrew, prepareForRecognition(image)]);
+    const [first, preparation] = await Promise.all([hebrew, platform.prepareText(image)]);
     check();
-    const prepared = prepareTextImage(grey).image;
+    const prepared = preparation.prepared.image;
     const page = await first.recognise(pgm(prepared));
     check();
     const readLatin = (characters?: string) => async (image: GreyImage) => {

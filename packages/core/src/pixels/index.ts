@@ -5,7 +5,13 @@ export { estimateSkew, turnedAndScaled } from './deskew.ts';
 export { greyPgm, preparedSize, stretchedGrey, withBorder } from './grey.ts';
 export { type Box, cropped, type GreyImage, grownWithin } from './grey-image.ts';
 export { evenedOut, paintedFarFrom } from './paper.ts';
-export { type PreparedText, prepareTableImage, prepareTextImage } from './prepare.ts';
+export {
+  type PhotoSource,
+  type PreparedText,
+  preparePhoto,
+  prepareTableImage,
+  prepareTextImage,
+} from './prepare.ts';
 export { withoutRules } from './rules.ts';
 export { bandAt, type Strip, type StripBand, stripOfLines } from './strip.ts';
 export { findLetters, findTextBlock, type Letters, letterGroups } from './text-block.ts';

@@ -2,11 +2,19 @@
 // turn it level, bring its letters to the size the engine reads best, even out the light, paint over
 // what lies far from any letter, stretch, and add a white border.
 import { estimateSkew, turnedAndScaled } from './deskew.ts';
-import { levelAtShare, stretchedBetween, withBorder } from './grey.ts';
-import { type Box, cropped, type GreyImage, grownWithin, unionOf } from './grey-image.ts';
+import { levelAtShare, preparedSize, stretchedBetween, stretchedGrey, withBorder } from './grey.ts';
+import {
+  type Box,
+  boxHeight,
+  boxWidth,
+  cropped,
+  type GreyImage,
+  grownWithin,
+  unionOf,
+} from './grey-image.ts';
 import { evenedOut, paintedFarFrom } from './paper.ts';
 import { withoutRules } from './rules.ts';
-import { findLetters, findTextBlock, letterGroups } from './text-block.ts';
+import { findLetters, findTextBlock, letterGroups, searchSide, type TextBlock } from './text-block.ts';
 
 /** What the preparation found and did, beside the image it made. */
 export interface PreparedText {
@@ -40,20 +48,16 @@ function textLetters(boxes: readonly Box[], height: number): Box[] {
   return groups.filter((group) => group.length >= Math.max(3, largest / 5)).flat();
 }
 
-/** The grey photo readied for the engine (a new image; the given one is not changed). */
-export function prepareTextImage(grey: GreyImage): PreparedText {
-  const block = findTextBlock(grey);
-  if (!block) return { image: bordered(grey, 16), found: false, angle: 0, letterHeight: 0 };
-  const skew = estimateSkew(block.letters.boxes, block.letters.height);
-  const angle = Math.abs(skew) >= leastAngle ? skew : 0;
-  const boxArea = (block.box.right - block.box.left) * (block.box.bottom - block.box.top);
-  const fitting = Math.sqrt(mostPixels / Math.max(1, boxArea));
-  const scale = Math.min(
-    fitting,
-    Math.max(smallestScale, Math.min(largestScale, wantedLetterHeight / block.letters.height)),
+/** The scale that brings letters `letterHeight` high in a box of `area` pixels to the size the engine reads best. */
+function readingScale(letterHeight: number, area: number): number {
+  return Math.min(
+    Math.sqrt(mostPixels / Math.max(1, area)),
+    Math.max(smallestScale, Math.min(largestScale, wantedLetterHeight / letterHeight)),
   );
-  const turned = turnedAndScaled(grey, block.box, angle, scale);
-  const letterHeight = block.letters.height * scale;
+}
+
+/** The steps after the block is level and at reading size: light evened out, far areas painted, cut, bordered. */
+function finished(turned: GreyImage, angle: number, letterHeight: number): PreparedText {
   const even = evenedOut(turned, 1.5 * letterHeight);
   // The letters again, now level: the crop is cut to them, and what lies far from them is painted.
   const found = findLetters(even);
@@ -64,6 +68,84 @@ export function prepareTextImage(grey: GreyImage): PreparedText {
   const crop = grownWithin(union, found.height, painted.width, painted.height);
   const image = cropped(painted, crop);
   return { image: bordered(image, found.height), found: true, angle, letterHeight: found.height };
+}
+
+const angleOf = (block: TextBlock) => {
+  const skew = estimateSkew(block.letters.boxes, block.letters.height);
+  return Math.abs(skew) >= leastAngle ? skew : 0;
+};
+
+/** The grey photo readied for the engine (a new image; the given one is not changed). */
+export function prepareTextImage(grey: GreyImage): PreparedText {
+  const block = findTextBlock(grey);
+  if (!block) return { image: bordered(grey, 16), found: false, angle: 0, letterHeight: 0 };
+  const angle = angleOf(block);
+  const scale = readingScale(block.letters.height, boxWidth(block.box) * boxHeight(block.box));
+  return finished(turnedAndScaled(grey, block.box, angle, scale), angle, block.letters.height * scale);
+}
+
+/** A photo the preparation draws from, at the sizes it needs, with the platform's own scaling. */
+export interface PhotoSource {
+  readonly width: number;
+  readonly height: number;
+  /** The RGBA pixels (4 bytes a pixel, row by row) of the photo's `box` drawn at `width × height`. */
+  draw(box: Box, width: number, height: number): Promise<Uint8Array | Uint8ClampedArray>;
+}
+
+/**
+ * The photo readied for the engine as `prepareTextImage` readies its prepared grey, without ever making
+ * that grey at full size: the text block and its angle are found on the whole photo drawn at about
+ * 1000 px, and only the block is then drawn, at the size that brings its letters to reading size,
+ * and turned level. Two small drawings instead of one of up to 3000 px, which the rest then reads.
+ */
+export async function preparePhoto(source: PhotoSource): Promise<PreparedText> {
+  const size = preparedSize(source.width, source.height);
+  const whole = { left: 0, top: 0, right: source.width, bottom: source.height };
+  const grey = async (box: Box, width: number, height: number) =>
+    stretchedGrey(await source.draw(box, width, height), width, height);
+  // The overview is the prepared photo shrunk as the text-block search shrinks it.
+  const factor = Math.max(1, Math.ceil(Math.max(size.width, size.height) / searchSide));
+  const small = await grey(
+    whole,
+    Math.max(1, Math.floor(size.width / factor)),
+    Math.max(1, Math.floor(size.height / factor)),
+  );
+  const block = findTextBlock(small);
+  if (!block) return prepareTextImage(await grey(whole, size.width, size.height));
+  const angle = angleOf(block);
+  // Measured on the prepared photo's scale, as `prepareTextImage` measures them.
+  const box = {
+    left: block.box.left * factor,
+    top: block.box.top * factor,
+    right: block.box.right * factor,
+    bottom: block.box.bottom * factor,
+  };
+  const letterHeight = block.letters.height * factor;
+  const scale = readingScale(letterHeight, boxWidth(box) * boxHeight(box));
+  // Turning the box reaches past its corners: the drawn area is grown by what a turn of `angle` needs.
+  const reach = Math.ceil(
+    (Math.abs(Math.sin((angle * Math.PI) / 180)) * (boxWidth(box) + boxHeight(box))) / 2,
+  );
+  const area = grownWithin(box, reach, size.width, size.height);
+  const toSource = source.width / size.width;
+  const drawn = await grey(
+    {
+      left: area.left * toSource,
+      top: area.top * toSource,
+      right: area.right * toSource,
+      bottom: area.bottom * toSource,
+    },
+    Math.max(1, Math.round(boxWidth(area) * scale)),
+    Math.max(1, Math.round(boxHeight(area) * scale)),
+  );
+  // The block's box within the drawn area, at reading size.
+  const inDrawn = {
+    left: (box.left - area.left) * scale,
+    top: (box.top - area.top) * scale,
+    right: (box.right - area.left) * scale,
+    bottom: (box.bottom - area.top) * scale,
+  };
+  return finished(turnedAndScaled(drawn, inDrawn, angle, 1), angle, letterHeight * scale);
 }
 
 /**
@@ -80,11 +162,7 @@ export function prepareTableImage(grey: GreyImage): PreparedText {
     .flat();
   const area = unionOf(kept) ?? { left: 0, top: 0, right: grey.width, bottom: grey.height };
   const box = grownWithin(area, 2 * letters.height, grey.width, grey.height);
-  const boxArea = (box.right - box.left) * (box.bottom - box.top);
-  const scale = Math.min(
-    Math.sqrt(mostPixels / Math.max(1, boxArea)),
-    Math.max(smallestScale, Math.min(largestScale, wantedLetterHeight / letters.height)),
-  );
+  const scale = readingScale(letters.height, boxWidth(box) * boxHeight(box));
   const turned = turnedAndScaled(grey, box, angle, scale);
   const letterHeight = letters.height * scale;
   const clean = withoutRules(evenedOut(turned, 1.5 * letterHeight), letterHeight);

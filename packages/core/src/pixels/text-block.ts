@@ -33,7 +33,8 @@ export function shrunk(image: GreyImage, factor: number): GreyImage {
   return { width, height, data };
 }
 
-const searchSide = 1000;
+/** The longest side of the copy the letters are searched on. */
+export const searchSide = 1000;
 
 // Shapes kept as letters: a sensible size, width and fill (a blot, a line or a speck is none).
 function isLetterShaped(shape: Component, largest: number): boolean {

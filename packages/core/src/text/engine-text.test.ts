@@ -200,6 +200,7 @@ describe('settleDisputes', () => {
     ['a third reading the second could have read', '(6155).', 'AEA33)', 'E133', '(E133).', 0],
     ['a third reading of the first pass’s digits', '(8133)', 'E155', '(E133)', '(E133)', 0],
     ['a third reading of other digits', '(6155).', 'AEA33)', 'E102', '(155).', 1],
+    ['a third reading that agrees with neither', '(8133)', 'E135', 'E102', '(133)', 1],
     ['a third reading of no E number', '(6155).', 'AEA33)', '(Ex33)', '(155).', 1],
   ])('settles a dispute by %s, or leaves it', async (_case, first, second, read, text, open) => {
     const lines = [lineOf(first)];

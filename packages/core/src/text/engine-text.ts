@@ -255,7 +255,8 @@ const closerScale = 2;
 /**
  * The disputes settled by a third, Latin reading of each disputed word alone, enlarged: a known E
  * number that the first pass's digits or the second pass's reading agree with takes the word's place
- * and ends its dispute. The others stay as the merge left them, disputed.
+ * and ends its dispute. The others keep only the digits the first pass read, without an E look-alike,
+ * and stay disputed: no E number that only one reading saw is kept.
  */
 export async function settleDisputes(
   image: GreyImage,
@@ -281,8 +282,10 @@ export async function settleDisputes(
         return found !== null && (digits === seen || dispute.latin.some((latin) => couldRead(latin, digits)));
       });
     const place = lines[dispute.line]?.words;
-    if (number && place) place[dispute.word] = { ...word, text: word.text.replace(hebrewNumber, number) };
-    else open.push(dispute);
+    if (!place) continue;
+    // Unsettled, neither reading is kept as an E number: only the digits the first pass read.
+    place[dispute.word] = { ...word, text: word.text.replace(hebrewNumber, number ?? seen) };
+    if (!number) open.push(dispute);
   }
   return { lines, disputes: open };
 }
