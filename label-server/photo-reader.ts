@@ -85,11 +85,14 @@ async function stripNumbers(
 }
 
 // The digits pass reads cells enlarged: at the size the page is prepared to, it drops decimal points.
+// A cell it loses in the strip is read again by itself, at other sizes, where the model's view of it
+// differs.
 const cellScale = 2;
+const againScales = [3, 1.5];
 
 /**
  * Each row's value as the digits pass reads its cell: all cells in one strip, then each cell the strip
- * lost by itself. Null where neither reads a number.
+ * lost by itself. Null where none of the readings gives a number.
  */
 async function cellValues(recogniser: Recogniser, page: GreyImage, layout: TableLayout) {
   const rows = layout.rows.filter((row) => row.cell !== null);
@@ -99,9 +102,14 @@ async function cellValues(recogniser: Recogniser, page: GreyImage, layout: Table
   const values = await Promise.all(
     read.map(async (value, at) => {
       const cell = cells[at];
-      if (value !== null || !cell) return value;
-      const alone = stripOfCells(page, [cell], cellScale);
-      return (await stripNumbers(recogniser, alone, [lessThan[at] === true]))[0] ?? null;
+      if (!cell) return value;
+      let found = value;
+      for (const scale of againScales) {
+        if (found !== null) break;
+        const alone = stripOfCells(page, [cell], scale);
+        found = (await stripNumbers(recogniser, alone, [lessThan[at] === true]))[0] ?? null;
+      }
+      return found;
     }),
   );
   return layout.rows.map((row) => (row.cell === null ? null : (values[rows.indexOf(row)] ?? null)));

@@ -19,11 +19,13 @@ export function shrunk(image: GreyImage, factor: number): GreyImage {
   const width = Math.max(1, Math.floor(image.width / factor));
   const height = Math.max(1, Math.floor(image.height / factor));
   const sums = new Uint32Array(width * height);
+  const columnOf = new Int32Array(width * factor);
+  for (let x = 0; x < columnOf.length; x++) columnOf[x] = Math.floor(x / factor);
   for (let y = 0; y < height * factor; y++) {
     const row = Math.floor(y / factor) * width;
     const from = y * image.width;
-    for (let x = 0; x < width * factor; x++) {
-      const at = row + Math.floor(x / factor);
+    for (let x = 0; x < columnOf.length; x++) {
+      const at = row + (columnOf[x] as number);
       sums[at] = (sums[at] as number) + (image.data[from + x] as number);
     }
   }
