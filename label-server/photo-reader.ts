@@ -8,11 +8,11 @@ import {
   decimalPlaces,
   type GreyImage,
   greyPgm,
+  type Lettering,
   prepareTableImage,
   prepareTextImage,
   type Strip,
   stripOfCells,
-  withBorder,
 } from '@orvelle/core/pixels';
 import type { Nutrition } from '@orvelle/core/records';
 import {
@@ -34,10 +34,9 @@ import { createRecogniser, type RecognisedLine, type Recogniser, type Recognitio
 export async function readPhoto(
   recogniser: Recogniser,
   jpeg: Buffer,
-  block: 'text block' | 'whole photo' = 'text block',
+  lettering: Lettering = 'text',
 ): Promise<Recognition> {
-  const grey = await greyForReading(jpeg);
-  const prepared = block === 'text block' ? prepareTextImage(grey).image : withBorder(grey, 16);
+  const prepared = prepareTextImage(await greyForReading(jpeg), lettering).image;
   const first = await recogniser.recognise(Buffer.from(greyPgm(prepared)), 'heb');
   const read = (language: 'eng' | 'eNumber') => async (image: GreyImage) =>
     (await recogniser.recognise(Buffer.from(greyPgm(image)), language)).lines;
@@ -129,8 +128,8 @@ export function createPhotoReader(options: { workers: number; queue: number }): 
   return {
     readLabel: async (jpeg) => labelReading(await readPhoto(recogniser, jpeg)),
     readNutrition: (jpeg) => readTable(recogniser, jpeg),
-    // A front's name is its largest print, which the text block of the small print would leave out.
-    readFront: async (jpeg) => frontReading(await readPhoto(recogniser, jpeg, 'whole photo')),
+    // A front's name is its largest print: its text block keeps large lettering.
+    readFront: async (jpeg) => frontReading(await readPhoto(recogniser, jpeg, 'large')),
     close: () => recogniser.close(),
   };
 }

@@ -14,4 +14,11 @@ export {
 } from './prepare.ts';
 export { withoutRules } from './rules.ts';
 export { bandAt, type Strip, type StripBand, stripOfLines } from './strip.ts';
-export { findLetters, findTextBlock, type Letters, letterGroups } from './text-block.ts';
+export {
+  findLetters,
+  findTextBlock,
+  type Lettering,
+  type Letters,
+  letterGroups,
+  textGroups,
+} from './text-block.ts';

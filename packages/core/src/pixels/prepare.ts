@@ -14,7 +14,15 @@ import {
 } from './grey-image.ts';
 import { evenedOut, paintedFarFrom } from './paper.ts';
 import { withoutRules } from './rules.ts';
-import { findLetters, findTextBlock, letterGroups, searchSide, type TextBlock } from './text-block.ts';
+import {
+  findLetters,
+  findTextBlock,
+  type Lettering,
+  letterGroups,
+  searchSide,
+  type TextBlock,
+  textGroups,
+} from './text-block.ts';
 
 /** What the preparation found and did, beside the image it made. */
 export interface PreparedText {
@@ -41,13 +49,6 @@ function bordered(image: GreyImage, letterHeight: number): GreyImage {
   return withBorder(stretchedBetween(image, low, 255), Math.max(8, Math.round(letterHeight)));
 }
 
-/** The groups of letters that make the text (at least a fifth as many letters as the largest). */
-function textLetters(boxes: readonly Box[], height: number): Box[] {
-  const groups = letterGroups({ boxes, height });
-  const largest = groups[0]?.length ?? 0;
-  return groups.filter((group) => group.length >= Math.max(3, largest / 5)).flat();
-}
-
 /** The scale that brings letters `letterHeight` high in a box of `area` pixels to the size the engine reads best. */
 function readingScale(letterHeight: number, area: number): number {
   return Math.min(
@@ -57,11 +58,16 @@ function readingScale(letterHeight: number, area: number): number {
 }
 
 /** The steps after the block is level and at reading size: light evened out, far areas painted, cut, bordered. */
-function finished(turned: GreyImage, angle: number, letterHeight: number): PreparedText {
+function finished(
+  turned: GreyImage,
+  angle: number,
+  letterHeight: number,
+  lettering: Lettering,
+): PreparedText {
   const even = evenedOut(turned, 1.5 * letterHeight);
   // The letters again, now level: the crop is cut to them, and what lies far from them is painted.
-  const found = findLetters(even);
-  const letters = found ? textLetters(found.boxes, found.height) : [];
+  const found = findLetters(even, lettering);
+  const letters = found ? textGroups(found, lettering).flat() : [];
   const union = unionOf(letters);
   if (!found || !union) return { image: bordered(even, letterHeight), found: true, angle, letterHeight };
   const painted = paintedFarFrom(even, letters, found.height);
@@ -75,13 +81,17 @@ const angleOf = (block: TextBlock) => {
   return Math.abs(skew) >= leastAngle ? skew : 0;
 };
 
-/** The grey photo readied for the engine (a new image; the given one is not changed). */
-export function prepareTextImage(grey: GreyImage): PreparedText {
-  const block = findTextBlock(grey);
+/**
+ * The grey photo readied for the engine (a new image; the given one is not changed); with `large`
+ * lettering, a front's large name is kept in the block beside its small print.
+ */
+export function prepareTextImage(grey: GreyImage, lettering: Lettering = 'text'): PreparedText {
+  const block = findTextBlock(grey, lettering);
   if (!block) return { image: bordered(grey, 16), found: false, angle: 0, letterHeight: 0 };
   const angle = angleOf(block);
   const scale = readingScale(block.letters.height, boxWidth(block.box) * boxHeight(block.box));
-  return finished(turnedAndScaled(grey, block.box, angle, scale), angle, block.letters.height * scale);
+  const turned = turnedAndScaled(grey, block.box, angle, scale);
+  return finished(turned, angle, block.letters.height * scale, lettering);
 }
 
 /** A photo the preparation draws from, at the sizes it needs, with the platform's own scaling. */
@@ -145,7 +155,7 @@ export async function preparePhoto(source: PhotoSource): Promise<PreparedText> {
     right: (box.right - area.left) * scale,
     bottom: (box.bottom - area.top) * scale,
   };
-  return finished(turnedAndScaled(drawn, inDrawn, angle, 1), angle, letterHeight * scale);
+  return finished(turnedAndScaled(drawn, inDrawn, angle, 1), angle, letterHeight * scale, 'text');
 }
 
 /**
