@@ -33,7 +33,6 @@ export interface TableLayout {
 
 const hebrewLetter = /[\u05D0-\u05EA]/;
 const hebrewLetters = /[\u05D0-\u05EA]/g;
-const digit = /\d/;
 // «ל-100 גרם», «ל-100», «100 מ"ל», «(100 גרם)»: a 100 that is not part of a longer number.
 const hundred = /(?<!\d)100(?![\d.,])/;
 
@@ -74,7 +73,10 @@ export function rowsOfWords(lines: readonly RecognisedLine[]): RecognisedWord[][
   return rows.map((row) => row.words.sort((a, b) => b.box.right - a.box.right));
 }
 
-const hasDigit = (word: RecognisedWord) => digit.test(word.text);
+// A number, perhaps with a letter beside it («מ-0.5»): more digits than letters. A bracketed unit
+// misread with a digit («(מ"2)») is none.
+const hasDigit = (word: RecognisedWord) =>
+  (word.text.match(/\d/g)?.length ?? 0) > (word.text.match(hebrewLetters)?.length ?? 0);
 const isText = (word: RecognisedWord) => !hasDigit(word) && hebrewLetter.test(word.text);
 
 /** Words along a row, grouped where the gap between two is more than `gap`, right to left. */
@@ -328,9 +330,13 @@ function tableWordFor(word: string): string {
   return tie ? word : best;
 }
 
-// A name keeps its words; a bracketed unit, misread or not («(מ"2)»), and stray marks go.
+// A name keeps its words; a unit, bracketed or in a column of its own, misread or not («(מ"2)»), and
+// stray marks go.
 function nameOf(label: string): string {
   return label
+    .split(/\s+/)
+    .filter((word) => !unitIn(word))
+    .join(' ')
     .replace(/\([^()]{0,8}\)?/g, ' ')
     .replace(/[|:*<>.…]/g, ' ')
     .replace(/[\u05D0-\u05EA]+/g, tableWordFor)
