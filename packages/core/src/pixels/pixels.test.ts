@@ -344,7 +344,10 @@ describe('preparePhoto', () => {
     const sizes: [number, number][] = [];
     const drawn = await preparePhoto({
       ...source,
-      draw: (box, w, h) => (sizes.push([w, h]), source.draw(box, w, h)),
+      draw: (box, w, h) => {
+        sizes.push([w, h]);
+        return source.draw(box, w, h);
+      },
     });
     const whole = prepareTextImage(photo);
     expect(drawn.found).toBe(true);
