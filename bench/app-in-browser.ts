@@ -1,30 +1,27 @@
 // What the benchmarks of the whole app in headless Chromium share: starting the app (or saying why it
-// cannot run here), the phone profile's emulation, the figures' formatting and the small served-file
-// bench that gives vitest a task and closes the app once the run is done.
+// cannot run here), on a desktop or on the phone profile (every request over a slow link, every
+// thread of the browser slowed: see phone-link.ts), the figures' formatting and the small
+// served-file bench that gives vitest a task and closes the app once the run is done.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { type AppRun, type AppRunOptions, startAppRun } from '../e2e/app.ts';
 import { findChromium } from '../e2e/browser.ts';
 import { hasFfmpeg } from '../e2e/camera-video.ts';
 import type { StandInData } from '../e2e/stand-ins.ts';
+import {
+  freePort,
+  type PhoneLink,
+  phone,
+  startPhoneLink,
+  type Throttled,
+  throttleEveryThread,
+} from './phone-link.ts';
 
-/** A phone: the CPU 4× slower, 150 ms latency, 1.6 Mbps down and 750 kbps up. */
-export const phone = { cpuSlowdown: 4, latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 };
+export { phone };
 
-/** Slows `page` to the phone profile, or takes it offline on the same profile. */
-export async function emulatePhone(page: Page, offline = false): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline,
-    latency: phone.latencyMs,
-    downloadThroughput: phone.downBitsPerSecond / 8,
-    uploadThroughput: phone.upBitsPerSecond / 8,
-  });
-}
+/** The phone profile in a line. */
+export const phoneProfile = `CPU ${phone.cpuSlowdown}× slower on every thread (workers too), every request over a ${phone.downBitsPerSecond / 1e6} Mbps down, ${phone.upBitsPerSecond / 1e3} kbps up, ${phone.rttMs} ms link`;
 
 const scannedCode = '8413000065504';
 
@@ -50,6 +47,38 @@ export async function startBenchedApp(name: string, options: AppRunOptions): Pro
     return null;
   }
   return startAppRun(options);
+}
+
+/** The app on the phone profile: its address is the slow link's, whose bytes it counts. */
+export interface PhoneRun extends AppRun {
+  link: PhoneLink;
+  /** The pages and workers slowed so far, by kind. */
+  throttled: Throttled;
+}
+
+/** The app started for `name` on the phone profile, or null with a line saying what this machine lacks. */
+export async function startPhoneApp(name: string, options: AppRunOptions): Promise<PhoneRun | null> {
+  const port = await freePort();
+  let link: PhoneLink | undefined;
+  const run = await startBenchedApp(name, {
+    ...options,
+    browserArgs: [...(options.browserArgs ?? []), `--remote-debugging-port=${port}`],
+    frontDoor: async (address) => {
+      link = await startPhoneLink(address);
+      return link;
+    },
+  });
+  if (!run || !link) return null;
+  const threads = await throttleEveryThread(port);
+  return {
+    ...run,
+    link,
+    throttled: threads.throttled,
+    async close() {
+      threads.close();
+      await run.close();
+    },
+  };
 }
 
 /** A bench of one served file (`path` under the app's address), after which the app is closed. */

@@ -1,21 +1,26 @@
-// The app on a phone profile in headless Chromium: the CPU slowed 4× (CDP) and the network emulated
-// at 150 ms latency, 1.6 Mbps down and 750 kbps up, with the built page behind the page server and the
-// fake camera showing a barcode photo. Printed for a first visit (empty cache) and a later one (the
-// same context again), as medians of a few runs: first contentful paint, the time until the barcode
-// reader is ready (its wasm fetched and compiled, or the platform's detector found) and until the
-// first read shows its result sheet, each with the bytes fetched over the network before it.
-// Printed, never asserted.
+// The app on the phone profile (see phone-link.ts: every thread of the browser slowed 4×, workers
+// included, and every request over one slow link), the built page behind the page server, as medians
+// of three fresh browser profiles with their range, each visited twice: first (nothing stored) and
+// later (the same profile again, its caches warm). Printed, never asserted:
+// - with the fake camera showing a barcode photo: first contentful paint, the barcode reader ready
+//   (its wasm fetched and compiled, or the platform's detector found), the first barcode decoded
+//   (its result sheet shown), and the bytes that crossed the link before the reader was ready;
+//   once with the HTTP cache alone and once with the service worker;
+// - with the fake camera showing an ingredient label, the label server reading nothing: the time
+//   from the shutter to the review of the first on-device reading, cold on the first visit (the
+//   engine and its model fetched) and warm on the later one.
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { AppRun } from '../e2e/app.ts';
+import { labelsPath } from '../e2e/fixtures/labels/labels.ts';
 import {
   benchServedFile,
-  emulatePhone,
   kb,
   median,
-  phone,
+  type PhoneRun,
+  phoneProfile,
   scannedProductData,
   spread,
-  startBenchedApp,
+  startPhoneApp,
 } from './app-in-browser.ts';
 
 const runs = 3;
@@ -25,7 +30,7 @@ type Moment = 'paint' | 'ready' | 'read';
 const moments: [Moment, string][] = [
   ['paint', 'first contentful paint'],
   ['ready', 'reader ready'],
-  ['read', 'first read (result sheet shown)'],
+  ['read', 'first barcode decoded'],
 ];
 
 // Runs in the page: the moments, in milliseconds since the navigation started.
@@ -45,106 +50,134 @@ function watchMoments() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-interface Finished {
+interface Figures {
+  paint: number;
+  ready: number;
+  read: number;
+  /** Bytes down the link from the navigation's start to the reader ready. */
   bytes: number;
-  /** Epoch milliseconds. */
-  at: number;
 }
 
-// What the context fetched over the network (its service worker's precaching included), each
-// request with its bytes and when it finished.
-function watchRequests(context: BrowserContext): Finished[] {
-  const finished: Finished[] = [];
-  context.on('requestfinished', async (request) => {
-    const sizes = await request.sizes().catch(() => null);
-    const { startTime, responseEnd } = request.timing();
-    if (sizes)
-      finished.push({
-        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-        at: startTime + responseEnd,
-      });
-  });
-  return finished;
-}
-
-// The moments of the visit now loading in `page`, with the bytes of `finished` before each.
-async function momentsOf(
-  page: Page,
-  finished: Finished[],
-): Promise<Record<Moment, { ms: number; bytes: number }>> {
+// The moments of the visit now loading in `page`, and the link's bytes before the reader was ready.
+async function momentsOf(run: PhoneRun, page: Page): Promise<Figures> {
   await page.waitForFunction(
     () => {
       const marks = (globalThis as { phoneMarks?: Partial<Record<Moment, number>> }).phoneMarks;
       return marks?.paint !== undefined && marks.ready !== undefined && marks.read !== undefined;
     },
     null,
-    { timeout: 60_000 },
+    { timeout: 90_000 },
   );
   const { origin, marks } = await page.evaluate(() => ({
     origin: performance.timeOrigin,
-    marks: (globalThis as { phoneMarks?: Record<Moment, number> }).phoneMarks,
+    marks: (globalThis as { phoneMarks?: Record<Moment, number> }).phoneMarks as Record<Moment, number>,
   }));
-  const at = (moment: Moment) => {
-    const ms = marks?.[moment] ?? Number.NaN;
-    const before = finished.filter((request) => request.at >= origin && request.at <= origin + ms);
-    return { ms, bytes: before.reduce((sum, { bytes }) => sum + bytes, 0) };
-  };
-  return { paint: at('paint'), ready: at('ready'), read: at('read') };
+  const { down } = run.link;
+  return { ...marks, bytes: down.bytesAt(origin + marks.ready) - down.bytesAt(origin) };
 }
 
-type Visits = Record<'first' | 'later', Awaited<ReturnType<typeof momentsOf>>[]>;
+type Visits<T> = Record<'first' | 'later', T[]>;
 
-async function visits(run: AppRun, serviceWorkers: boolean): Promise<Visits> {
-  const measured: Visits = { first: [], later: [] };
+async function barcodeVisits(run: PhoneRun, serviceWorkers: boolean): Promise<Visits<Figures>> {
+  const measured: Visits<Figures> = { first: [], later: [] };
   for (let attempt = 0; attempt < runs; attempt++) {
-    let finished: Finished[] = [];
     const { context, page } = await run.open({
       serviceWorkers,
       beforeLoad: async (loading) => {
-        await emulatePhone(loading);
         await loading.context().addInitScript(watchMoments);
-        finished = watchRequests(loading.context());
       },
     });
-    measured.first.push(await momentsOf(page, finished));
+    measured.first.push(await momentsOf(run, page));
     // The result read for a while, as a person would: long enough for the browser to keep the
     // compiled wasm in its code cache (and the service worker to install). Then the same context
     // again, its caches warm.
     await page.waitForTimeout(lingerMs);
     await page.close();
     const later = await context.newPage();
-    await emulatePhone(later);
     await later.goto(run.address);
-    measured.later.push(await momentsOf(later, finished));
+    measured.later.push(await momentsOf(run, later));
     await context.close();
   }
   return measured;
 }
 
-function rows(label: string, measured: Visits): string[] {
+const readingSheet = (page: Page) => page.getByRole('dialog', { name: 'קריאת רשימת הרכיבים' });
+
+/** Milliseconds from the shutter to the review of an on-device reading of what the camera shows. */
+async function readingMs(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'רכיבים' }).click();
+  const shutter = page.getByRole('button', { name: 'צילום רשימת הרכיבים', exact: true });
+  await shutter.waitFor();
+  const start = Date.now();
+  await shutter.click();
+  await readingSheet(page).getByRole('heading', { name: 'זה מה שקראנו' }).waitFor({ timeout: 120_000 });
+  const ms = Date.now() - start;
+  await readingSheet(page).getByRole('button', { name: 'צילום מחדש' }).click();
+  return ms;
+}
+
+async function readingVisits(run: PhoneRun): Promise<Visits<number>> {
+  const measured: Visits<number> = { first: [], later: [] };
+  for (let attempt = 0; attempt < runs; attempt++) {
+    const { context, page } = await run.open({ serviceWorkers: true, viewport: { width: 915, height: 412 } });
+    measured.first.push(await readingMs(page));
+    await page.close();
+    const later = await openAgain(context, run.address);
+    measured.later.push(await readingMs(later));
+    await context.close();
+  }
+  return measured;
+}
+
+async function openAgain(context: BrowserContext, address: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 915, height: 412 });
+  await page.goto(address);
+  return page;
+}
+
+function barcodeRows(label: string, measured: Visits<Figures>): string[] {
   return (['first', 'later'] as const).map((which) => {
     const cells = moments.map(([moment, name]) => {
-      const ms = measured[which].map((one) => one[moment].ms);
-      const bytes = measured[which].map((one) => one[moment].bytes);
-      return `${name} ${median(ms).toFixed(0)} ms (${spread(ms)}), ${kb(median(bytes))} before`;
+      const ms = measured[which].map((one) => one[moment]);
+      return `${name} ${median(ms).toFixed(0)} ms (${spread(ms)})`;
     });
+    const bytes = measured[which].map((one) => one.bytes);
+    cells.push(`${kb(median(bytes))} before ready (${kb(Math.min(...bytes))}–${kb(Math.max(...bytes))})`);
     return `  ${which} visit, ${label}: ${cells.join('; ')}`;
   });
 }
 
-async function measure(run: AppRun) {
+const barcodeRun = await startPhoneApp('phone profile', {
+  data: scannedProductData,
+  cameraPhoto: 'ean13-1_1.png',
+});
+if (barcodeRun) {
   const lines = [
-    `app on a phone profile (CPU ${phone.cpuSlowdown}× slower, ${phone.latencyMs} ms latency, ${phone.downBitsPerSecond / 1e6} Mbps down), medians of ${runs} runs (min–max)`,
-    ...rows('HTTP cache only', await visits(run, false)),
-    ...rows('with the service worker', await visits(run, true)),
+    `app on the phone profile (${phoneProfile}), medians of ${runs} fresh profiles (min–max)`,
+    ...barcodeRows('HTTP cache only', await barcodeVisits(barcodeRun, false)),
+    ...barcodeRows('with the service worker', await barcodeVisits(barcodeRun, true)),
+    `  throttled: ${JSON.stringify(barcodeRun.throttled)}`,
   ];
   console.log(lines.join('\n'));
 }
 
-const run = await startBenchedApp('phone profile', {
-  data: scannedProductData,
-  cameraPhoto: 'ean13-1_1.png',
+// The label held inside the label frame of a 915 × 412 landscape screen, as a parent would.
+const readingRun = await startPhoneApp('phone profile, on-device reading', {
+  data: { off: {}, ours: {}, alternatives: {} },
+  cameraPhoto: join(labelsPath, 'gummies-clean.png'),
+  cameraFrame: { width: 740, at: { x: 1316, y: 570 } },
 });
-if (run) await measure(run);
+if (readingRun) {
+  const { first, later } = await readingVisits(readingRun);
+  console.log(
+    [
+      `first on-device reading on the phone profile (shutter to review, with the service worker), medians of ${runs} fresh profiles (min–max)`,
+      `  first visit (cold): ${median(first).toFixed(0)} ms (${spread(first)}); later visit (warm): ${median(later).toFixed(0)} ms (${spread(later)})`,
+      `  throttled: ${JSON.stringify(readingRun.throttled)}`,
+    ].join('\n'),
+  );
+  await readingRun.close();
+}
 
-benchServedFile(run, 'app on a phone profile', 'the built page served once', '', 3);
+benchServedFile(barcodeRun, 'app on a phone profile', 'the built page served once', '', 3);

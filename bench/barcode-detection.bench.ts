@@ -4,7 +4,8 @@
 // of a 390 × 844 screen, and, for comparison, ZXing on the main thread), with the longest the page's
 // main thread was held up meanwhile; and how many of the 44 test photos the app's barcode loop
 // reports, per format, with misreads, each photo handed over as a camera's VideoFrame: the photo file
-// itself and as the fake camera shows it. Figures are printed, never asserted.
+// itself and as the fake camera shows it; then the app detector's times again with the CPU of every
+// thread (the worker's too) slowed as on the phone profile. Figures are printed, never asserted.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,7 @@ import type { DetectionSite, PageGlobals } from '../e2e/pages/camera-log.ts';
 import { servePages } from '../e2e/pages/serve.ts';
 import { readingRegion } from '../src/camera/capture-region.ts';
 import type { FrameRegion } from '../src/camera/types.ts';
+import { freePort, phone, throttleEveryThread } from './phone-link.ts';
 
 const runs = 30;
 // As many polls as the browser test gives each photo.
@@ -106,11 +108,12 @@ async function measure() {
       });
     }
   }
-  const browser = await launchBrowser([
+  const cameraArgs = [
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  ];
+  const browser = await launchBrowser(cameraArgs);
   const page = await browser.newPage();
   await page.goto(`${pages.origin}/e2e/pages/detector.html`);
   await page.evaluate(() => (globalThis as PageGlobals).detectorProbe?.openCamera());
@@ -141,6 +144,7 @@ async function measure() {
     );
     lines.push(readingRow(label, photos, found));
   }
+  lines.push(...(await onPhoneCpu(`${pages.origin}/e2e/pages/detector.html`, cameraArgs)));
   console.log(lines.join('\n'));
   return {
     page,
@@ -151,6 +155,29 @@ async function measure() {
       void browser.close();
     },
   };
+}
+
+// The app detector's times in a browser whose every thread, the detector worker's too, is slowed.
+async function onPhoneCpu(address: string, cameraArgs: string[]): Promise<string[]> {
+  const port = await freePort();
+  const browser = await launchBrowser([...cameraArgs, `--remote-debugging-port=${port}`]);
+  const threads = await throttleEveryThread(port);
+  try {
+    const page = await browser.newPage();
+    await page.goto(address);
+    await page.evaluate(() => (globalThis as PageGlobals).detectorProbe?.openCamera());
+    const lines = [`  with every thread ${phone.cpuSlowdown}× slower (the worker's too):`];
+    for (const [label, site, region] of cases.filter(([, where]) => where === 'app')) {
+      const first = await detectOn(page, site, region);
+      const samples: number[] = [];
+      for (let run = 0; run < runs; run++) samples.push(await detectOn(page, site, region));
+      lines.push(`    ${label}: ${summary(samples)}; the first ${first.toFixed(0)} ms`);
+    }
+    return [...lines, `    throttled: ${JSON.stringify(threads.throttled)}`];
+  } finally {
+    threads.close();
+    await browser.close();
+  }
 }
 
 const ready = findChromium() !== null && hasFfmpeg();

@@ -1,15 +1,24 @@
-// Delivery on a phone: headless Chromium with 4× CPU slow-down, 150 ms latency and 1.6 Mbps down, the
-// built page behind the page server, and a fake camera that shows a barcode. Three visits of one
+// Delivery on a phone: headless Chromium on the phone profile (see phone-link.ts: every thread 4×
+// slower, every request over a 1.6 Mbps, 150 ms link), the built page behind the page server, and a
+// fake camera that shows a barcode. Three visits of one
 // fresh browser profile: the first (nothing stored), a second online (the service worker has the
 // shell) and a second offline. For each, printed and never asserted, from the start of navigation:
 // the first contentful paint; the reader ready (its wasm has reached the detector worker); the first
 // barcode read (the result sheet opens; this adds the camera's start and the fake video's timing);
-// and the bytes that came over the network (responses the service worker answered from its caches
+// and the bytes that came down the link (responses the service worker answered from its caches
 // count nothing; what it fetched itself, such as the first visit's precache, counts).
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { type AppRun, portrait } from '../e2e/app.ts';
+import { portrait } from '../e2e/app.ts';
 import { routeOffProducts, type StandInData } from '../e2e/stand-ins.ts';
-import { benchServedFile, emulatePhone, kb, median, spread, startBenchedApp } from './app-in-browser.ts';
+import {
+  benchServedFile,
+  kb,
+  median,
+  type PhoneRun,
+  phoneProfile,
+  spread,
+  startPhoneApp,
+} from './app-in-browser.ts';
 
 const runs = 3;
 const data: StandInData = { off: {}, ours: {}, alternatives: {} };
@@ -24,21 +33,17 @@ interface Figures {
   bytes: number;
 }
 
-/** Counts the bytes of every response that came over the network, until the returned stop. */
-function countBytes(context: BrowserContext): () => { bytes: number; wasmAt: number } {
-  let bytes = 0;
+/** Counts the bytes down the link, and notes when the reader's wasm arrived, until the returned stop. */
+function countBytes(context: BrowserContext, target: PhoneRun): () => { bytes: number; wasmAt: number } {
+  const before = target.link.down.total;
   let wasmAt = Number.NaN;
-  const onFinished = async (request: Request) => {
-    if (/zxing_reader[^/]*\.wasm$/.test(request.url())) wasmAt ||= Date.now();
-    const response = await request.response().catch(() => null);
-    if (!response || response.fromServiceWorker() || request.url().startsWith('data:')) return;
-    const sizes = await request.sizes().catch(() => null);
-    if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+  const onFinished = (request: Request) => {
+    if (/zxing-retail[^/]*\.wasm$/.test(request.url())) wasmAt ||= Date.now();
   };
   context.on('requestfinished', onFinished);
   return () => {
     context.off('requestfinished', onFinished);
-    return { bytes, wasmAt };
+    return { bytes: target.link.down.total - before, wasmAt };
   };
 }
 
@@ -67,13 +72,16 @@ function pageMarks(): Promise<{ origin: number; paint: number; reader: number }>
   }));
 }
 
-async function visit(context: BrowserContext, offline: boolean): Promise<{ page: Page; figures: Figures }> {
+async function visit(
+  target: PhoneRun,
+  context: BrowserContext,
+  offline: boolean,
+): Promise<{ page: Page; figures: Figures }> {
   const page = await context.newPage();
   await routeOffProducts(page, data);
   if (offline) await context.setOffline(true);
-  await emulatePhone(page, offline);
-  const stop = countBytes(context);
-  await page.goto(run?.address ?? '', { waitUntil: 'commit' });
+  const stop = countBytes(context, target);
+  await page.goto(target.address, { waitUntil: 'commit' });
   const marks = await page.evaluate(pageMarks);
   // Whatever the visit still loads by itself (the worker's precache on a first visit).
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -85,7 +93,7 @@ async function visit(context: BrowserContext, offline: boolean): Promise<{ page:
   };
 }
 
-async function oneProfile(target: AppRun): Promise<Record<Visit, Figures>> {
+async function oneProfile(target: PhoneRun): Promise<Record<Visit, Figures>> {
   // A fresh profile that has never seen the app; its family profile is set, so the reader runs.
   const context = await target.browser.newContext({
     viewport: portrait,
@@ -95,12 +103,12 @@ async function oneProfile(target: AppRun): Promise<Record<Visit, Figures>> {
   await context.addInitScript(() => {
     localStorage.setItem('orvelle.profile.v1', JSON.stringify({ onboarded: true }));
   });
-  const first = await visit(context, false);
+  const first = await visit(target, context, false);
   await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await first.page.close();
-  const second = await visit(context, false);
+  const second = await visit(target, context, false);
   await second.page.close();
-  const offline = await visit(context, true);
+  const offline = await visit(target, context, true);
   await context.close();
   return {
     'first visit': first.figures,
@@ -109,11 +117,11 @@ async function oneProfile(target: AppRun): Promise<Record<Visit, Figures>> {
   };
 }
 
-async function measure(target: AppRun): Promise<void> {
+async function measure(target: PhoneRun): Promise<void> {
   const results: Record<Visit, Figures>[] = [];
   for (let i = 0; i < runs; i++) results.push(await oneProfile(target));
   const lines = [
-    `delivery on the phone profile (4× CPU, 150 ms, 1.6 Mbps), median of ${runs} fresh profiles (range); ${goals}`,
+    `delivery on the phone profile (${phoneProfile}), median of ${runs} fresh profiles (range); ${goals}`,
   ];
   for (const name of ['first visit', 'second visit online', 'second visit offline'] as const) {
     const of = (pick: (figures: Figures) => number) => results.map((result) => pick(result[name]));
@@ -122,13 +130,13 @@ async function measure(target: AppRun): Promise<void> {
     const barcode = of((figures) => figures.barcodeMs);
     const bytes = of((figures) => figures.bytes);
     lines.push(
-      `  ${name}: first contentful paint ${median(paint).toFixed(0)} ms (${spread(paint)}), reader ready ${median(reader).toFixed(0)} ms (${spread(reader)}), first barcode read ${median(barcode).toFixed(0)} ms (${spread(barcode)}), over the network ${kb(median(bytes))} (${bytes.map(kb).join(', ')})`,
+      `  ${name}: first contentful paint ${median(paint).toFixed(0)} ms (${spread(paint)}), reader ready ${median(reader).toFixed(0)} ms (${spread(reader)}), first barcode read ${median(barcode).toFixed(0)} ms (${spread(barcode)}), down the link ${kb(median(bytes))} (${bytes.map(kb).join(', ')})`,
     );
   }
   console.log(lines.join('\n'));
 }
 
-const run = await startBenchedApp('delivery', { data, cameraPhoto: 'ean13-1_1.png' });
+const run = await startPhoneApp('delivery', { data, cameraPhoto: 'ean13-1_1.png' });
 if (run) await measure(run);
 
 benchServedFile(run, 'delivery on the phone profile', 'the service worker script served once', '/sw.js', 5);

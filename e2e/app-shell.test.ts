@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { contrastRatio, luminancesIn, reviewsOf, seriousViolations, swipeDown } from './gestures.ts';
+import { recentScan } from './screens.ts';
 import { showBlankCamera } from './stand-ins.ts';
 
 // ean13-1_1.png holds 8413000065504; the stand-ins answer it with a real product record.
@@ -152,7 +153,7 @@ describe('the camera screen over a white pack', () => {
 
     const texts = [
       ['the hint', hint],
-      ['a recent chip', page.getByRole('button', { name: 'חומוס', exact: true })],
+      ['a recent chip', recentScan(page.getByRole('list', { name: 'סריקות אחרונות' }), 'חומוס')],
       ['the unselected tab', page.getByRole('tab', { name: 'רכיבים' })],
     ] as const;
     for (const [what, text] of texts) {

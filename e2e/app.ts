@@ -48,6 +48,8 @@ export interface AppRunOptions {
   cameraFrame?: FrameOptions;
   /** More Chromium flags. */
   browserArgs?: readonly string[];
+  /** Something between the browser and the page server (a slow link): the address it gives is the app's. */
+  frontDoor?: (address: string) => Promise<{ address: string; close(): Promise<void> }>;
 }
 
 /** Starts the stand-ins, the page server and Chromium. */
@@ -56,17 +58,20 @@ export async function startAppRun({
   cameraPhoto,
   cameraFrame,
   browserArgs = [],
+  frontDoor,
 }: AppRunOptions): Promise<AppRun> {
   buildIfStale(root);
   const work = mkdtempSync(join(tmpdir(), 'orvelle-app-'));
   const label = await startLabelServer(data);
-  const { app, address } = await startServer({
+  const { app, address: serverAddress } = await startServer({
     labelServerAddress: label.origin,
     labelServerToken: standInToken,
     offSearchAddress: label.origin,
     pageDir: join(root, 'dist'),
     port: 0,
   });
+  const door = frontDoor ? await frontDoor(serverAddress) : null;
+  const address = door?.address ?? serverAddress;
   const cameraArgs = cameraPhoto
     ? [
         '--use-fake-ui-for-media-stream',
@@ -102,6 +107,7 @@ export async function startAppRun({
     },
     async close() {
       await browser.close();
+      await door?.close();
       await (app as FastifyInstance).close();
       await label.close();
       rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,8 @@
 // Every barcode photo through the app's own detector worker and barcode loop in Chromium, handed over
 // as the camera hands its frames (a VideoFrame of the fake camera's frame, and of the photo file
-// itself). A misread (a reported code that is not the photo's) fails; how many are read is printed.
+// itself). A misread (a reported code that is not the photo's) fails, and so does any photo that the
+// app's retail build of ZXing reads otherwise than the full build in the same loop; how many are
+// read is printed.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -13,7 +15,7 @@ import {
   makeCameraFrame,
   photoFormats,
 } from './camera-video.ts';
-import type { PageGlobals } from './pages/camera-log.ts';
+import type { PageGlobals, ScanReader } from './pages/camera-log.ts';
 import { type PageServer, servePages } from './pages/serve.ts';
 
 const photos = listBarcodePhotos();
@@ -42,11 +44,11 @@ afterAll(async () => {
   await pages?.close();
 });
 
-async function scan(where: (file: string) => string) {
+async function scan(where: (file: string) => string, reader: ScanReader = 'app') {
   const urls = photos.map(({ file }) => `${pages.origin}/${where(file)}`);
   const found = await page.evaluate(
-    ([all, times]) => (globalThis as PageGlobals).detectorProbe?.scanPictures(all, times) ?? [],
-    [urls, polls] as const,
+    ([all, times, with_]) => (globalThis as PageGlobals).detectorProbe?.scanPictures(all, times, with_) ?? [],
+    [urls, polls, reader] as const,
   );
   return photos.map((photo, at) => ({ photo, found: found[at] ?? null }));
 }
@@ -55,7 +57,7 @@ describe('every barcode photo through the app detector', () => {
   it.each([
     ['as the fake camera shows it', (file: string) => `frames/${file}.jpg`],
     ['as the photo file', (file: string) => `photos/${file}`],
-  ])('reads none as another code, %s', async (label, where) => {
+  ])('reads none as another code, and each as the full build does, %s', async (label, where) => {
     const scanned = await scan(where);
     const counts = photoFormats.map((format) => {
       const mine = scanned.filter(({ photo }) => photo.format === format);
@@ -64,6 +66,11 @@ describe('every barcode photo through the app detector', () => {
     console.log(`photos read ${label}: ${counts.join(', ')}`);
     const misread = scanned.filter(({ photo, found }) => found !== null && found !== expectedCode(photo));
     expect(misread.map(({ photo, found }) => `${photo.file}: ${found}`)).toEqual([]);
+    const full = await scan(where, 'full');
+    const otherwise = scanned.filter(({ found }, at) => found !== full[at]?.found);
+    expect(otherwise.map(({ photo, found }, at) => `${photo.file}: ${found} for ${full[at]?.found}`)).toEqual(
+      [],
+    );
     // A detector that reads nothing would pass the above.
     for (const format of photoFormats) {
       expect(scanned.some(({ photo, found }) => photo.format === format && found !== null)).toBe(true);

@@ -19,6 +19,7 @@ let pages: PageServer;
 let browser: Browser;
 let page: Page;
 const requested: string[] = [];
+const consoleLines: string[] = [];
 
 beforeAll(async () => {
   if (!photo) throw new Error('ean13-1_1.png is missing from expected.csv');
@@ -31,6 +32,7 @@ beforeAll(async () => {
   ]);
   page = await browser.newPage({ viewport });
   page.on('request', (request) => requested.push(request.url()));
+  page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(`${pages.origin}/e2e/pages/camera.html`);
 });
 
@@ -58,7 +60,16 @@ describe('the camera view in Chromium', () => {
     const own = requested.filter((url) => url.startsWith(`${pages.origin}/`));
     expect(requested.filter((url) => !url.startsWith('data:'))).toEqual(own);
     expect(own.some((url) => /\/detector-worker-[\w-]+\.js$/.test(url))).toBe(true);
-    expect(own.some((url) => /\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
+    expect(own.some((url) => /\/zxing-retail-[\w-]+\.wasm$/.test(url))).toBe(true);
+  });
+
+  it("downloads the reader's wasm once: the page's preload is the reply the reader takes", async () => {
+    const html = await (await fetch(`${pages.origin}/e2e/pages/camera.html`)).text();
+    expect(html).toMatch(/<link rel="preload" href="\/assets\/zxing-retail-[\w-]+\.wasm" as="fetch"/);
+    // Chromium says when a preload went unused or did not match the request that wanted it.
+    await page.waitForTimeout(3500);
+    expect(requested.filter((url) => /\/zxing-retail-[\w-]+\.wasm$/.test(url))).toHaveLength(1);
+    expect(consoleLines.filter((line) => /preload/i.test(line))).toEqual([]);
   });
 
   it('shows the stream cover-scaled over the whole screen, faded in', async () => {

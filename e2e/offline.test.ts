@@ -1,15 +1,19 @@
 // The installed app without a network: one visit online installs the service worker and shows a
 // product with its front picture; then, with the context offline, a reload paints the camera screen
-// and reads a barcode (its lookup fails as it should), the search finds a catalog product, and the
-// picture seen online still shows.
+// and reads the barcode again (its lookup fails, and the answer kept on the phone shows the product),
+// the search finds a catalog product, and the picture seen online still shows. Back online, the
+// product is looked up again by itself.
 
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerProduct } from '@orvelle/core/records';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ocrPaths } from '../src/platform/ocr-assets.ts';
-import { type AppRun, startAppRun } from './app.ts';
-import { swipeDown } from './gestures.ts';
+import { type AppRun, screenshotDir, startAppRun } from './app.ts';
+import { seriousViolations, swipeDown } from './gestures.ts';
+import { routeOffProducts, type StandInData } from './stand-ins.ts';
 
 // ean13-1_1.png, which the fake camera shows, holds this code.
 const code = '8413000065504';
@@ -29,6 +33,8 @@ const product: ServerProduct = {
   source: 'user',
 };
 
+const data: StandInData = { off: {}, ours: { [code]: product }, alternatives: {} };
+
 let run: AppRun;
 let context: BrowserContext;
 let page: Page;
@@ -40,8 +46,10 @@ beforeAll(async () => {
   const front = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#e08a1e' } })
     .jpeg()
     .toBuffer();
+  data.fronts = { [code]: front };
+  mkdirSync(screenshotDir, { recursive: true });
   run = await startAppRun({
-    data: { off: {}, ours: { [code]: product }, alternatives: {}, fronts: { [code]: front } },
+    data,
     cameraPhoto: 'ean13-1_1.png',
   });
   ({ context, page } = await run.open({ serviceWorkers: true }));
@@ -111,14 +119,25 @@ describe('the first visit, online', () => {
   });
 });
 
+const keptLine = () => resultSheet().getByText(/^נבדק לאחרונה ב־\d\d\.\d\d \d\d:\d\d, בלי חיבור כרגע$/);
+
 describe('a second visit, offline', () => {
-  it('paints the camera screen and reads a barcode, whose lookup fails with the offer to try again', async () => {
+  it('paints the camera screen and reads the barcode seen online: its product, from the answer kept on the phone', async () => {
     // The Open Food Facts stand-in answers through request routing, which no network setting reaches.
     await page.unrouteAll();
     await context.setOffline(true);
     await page.reload();
     await profileButton().waitFor({ timeout: 20_000 });
-    await resultSheet().getByRole('button', { name: 'לנסות שוב' }).waitFor({ timeout: 30_000 });
+    await keptLine().waitFor({ timeout: 30_000 });
+    expect(
+      await resultSheet()
+        .getByRole('heading', { name: product.name ?? '' })
+        .isVisible(),
+    ).toBe(true);
+    expect(await resultSheet().getByRole('status').innerText()).toContain('מתאים');
+    expect(await resultSheet().getByText('אין חיבור').count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(screenshotDir, 'result-kept-offline-portrait.png') });
   });
 
   it('finds a catalog product by search, and shows the front picture seen online', async () => {
@@ -155,5 +174,21 @@ describe('a second visit, offline', () => {
     });
     expect(kept).toContain(frontPath);
     expect(kept.filter((path) => /^\/(label-api|off-search)\//.test(path))).toEqual([frontPath]);
+  });
+});
+
+describe('back online', () => {
+  it('looks the product shown from the kept answer up again by itself, and the line goes', async () => {
+    await page.getByRole('dialog', { name: 'חיפוש' }).getByRole('button', { name: 'ביטול' }).click();
+    await resultSheet().waitFor({ timeout: 20_000 });
+    await keptLine().waitFor();
+    const before = run.label.seen.length;
+    await routeOffProducts(page, data);
+    await context.setOffline(false);
+    // Chromium's emulated network does not fire the page's `online` event; a phone does.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await keptLine().waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await resultSheet().getByRole('status').innerText()).toContain('מתאים');
+    expect(run.label.seen.slice(before).map(({ url }) => url)).toContain(`/lookup/${code}`);
   });
 });

@@ -3,23 +3,13 @@
 // name and by axe-core, and photographed in portrait and landscape for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import israelRecords from '@orvelle/core/fixtures/assessment/israel-products.json';
-import { offBareProducts, offReplies } from '@orvelle/core/fixtures/off/index.ts';
 import type { HistoryEntry, ServerProduct } from '@orvelle/core/records';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { missesAround, seriousViolations, swipeDown } from './gestures.ts';
-import { settled } from './screens.ts';
-import { type OffAnswer, type StandInData, showBlankCamera } from './stand-ins.ts';
-
-/** A real Open Food Facts product object of the fixtures, by its own barcode. */
-function offRecord(code: string): Record<string, unknown> {
-  const reply = offReplies[code] as { product?: Record<string, unknown> } | undefined;
-  const record = reply?.product ?? offBareProducts[code] ?? israelRecords.find((row) => row.code === code);
-  if (!record) throw new Error(`no Open Food Facts fixture for ${code}`);
-  return record as Record<string, unknown>;
-}
+import { recentScan, settled } from './screens.ts';
+import { type OffAnswer, offRecordOf, type StandInData, showBlankCamera } from './stand-ins.ts';
 
 const codes = {
   /** What ean13-1_1.png holds; answered with a Fanta lemon, coloured with quinoline yellow. */
@@ -30,6 +20,8 @@ const codes = {
   unknown: '2961836540127',
   /** Both sources fail for it until the test lets them answer. */
   flaky: '7290002331018',
+  /** Our label server answers that it has nothing; Open Food Facts fails until the test lets it answer. */
+  offSilent: '3596710427901',
 } as const;
 
 /** A drink as the label server records it, read off its label. */
@@ -71,14 +63,15 @@ const candidates = [
 
 const data: StandInData = {
   off: {
-    [codes.scanned]: offRecord('5449000000088'),
+    [codes.scanned]: offRecordOf('5449000000088'),
     ...Object.fromEntries(
       [codes.clean, codes.sugary, codes.noIngredients].map((code): [string, OffAnswer] => [
         code,
-        offRecord(code),
+        offRecordOf(code),
       ]),
     ),
     [codes.flaky]: 'error',
+    [codes.offSilent]: 'error',
   },
   ours: Object.fromEntries(candidates.map((product) => [product.code, product])),
   alternatives: { [codes.sugary]: candidates },
@@ -92,6 +85,7 @@ const history: HistoryEntry[] = [
   { code: codes.noIngredients, name: 'Nutella', verdict: 'unknown', at: 1_750_000_000_000 },
   { code: codes.unknown, name: null, verdict: 'unknown', at: 1_750_000_000_000 },
   { code: codes.flaky, name: 'מים מינרליים טבעיים', verdict: 'good', at: 1_750_000_000_000 },
+  { code: codes.offSilent, name: null, verdict: 'unknown', at: 1_750_000_000_000 },
 ];
 
 let run: AppRun;
@@ -126,7 +120,7 @@ async function cameraScreen() {
 
 /** Taps the recent chip of that name and waits for the verdict, or the failure. */
 async function openRecent(name: string) {
-  await recentScans().getByRole('button', { name, exact: true }).click();
+  await recentScan(recentScans(), name).click();
   await expect.poll(() => verdict().getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
 }
 
@@ -367,7 +361,7 @@ describe('the result sheet in Chromium', () => {
       },
       { times: 1 },
     );
-    await recentScans().getByRole('button', { name: 'מים מינרליים טבעיים', exact: true }).click();
+    await recentScan(recentScans(), 'מים מינרליים טבעיים').click();
     expect(await verdict().getAttribute('aria-busy')).toBe('true');
     expect(await heading()).toBe('מחפשים את המוצר…');
     await capture('loading');
@@ -380,9 +374,65 @@ describe('the result sheet in Chromium', () => {
     await capture('error', { action: 'לנסות שוב' });
 
     data.failing?.delete(codes.flaky);
-    data.off[codes.flaky] = offRecord(codes.flaky);
+    data.off[codes.flaky] = offRecordOf(codes.flaky);
     await sheet().getByRole('button', { name: 'לנסות שוב' }).click();
     await expect.poll(() => verdict().innerText(), { timeout: 15_000 }).toContain('מתאים');
     expect(await heading()).toBe('מים מינרליים טבעיים');
+  });
+
+  it('says not found, with the world database silent, when only our label server answered; adds or tries again', async () => {
+    await cameraScreen();
+    await openRecent(codes.offSilent);
+    expect(await heading()).toBe('מוצר חדש במאגר');
+    expect(await verdict().innerText()).toContain('לא מצאנו את המוצר אצלנו, והמאגר העולמי לא ענה כרגע');
+    expect(await verdict().innerText()).not.toContain('אין חיבור');
+    // Our server answered the lookup; Open Food Facts was then asked three times by the app itself.
+    const asked = run.label.seen.map(({ url }) => url).filter((url) => url.endsWith(`/${codes.offSilent}`));
+    expect(asked).toEqual([`/lookup/${codes.offSilent}`]);
+    expect(await sheet().getByRole('button', { name: 'בואו נוסיף אותו' }).isVisible()).toBe(true);
+    await capture('off-silent', { action: 'בואו נוסיף אותו' });
+
+    data.off[codes.offSilent] = offRecordOf(codes.offSilent);
+    await sheet().getByRole('button', { name: 'לנסות שוב' }).click();
+    await expect.poll(heading, { timeout: 15_000 }).not.toBe('מוצר חדש במאגר');
+    expect(await sheet().getByText('לא מצאנו את המוצר אצלנו').count()).toBe(0);
+  });
+
+  it('shares a judged result through the Web Share API, or copies it where there is none', async () => {
+    await cameraScreen();
+    await page.evaluate(() => {
+      const shared: string[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async ({ text }: ShareData) => {
+          shared.push(text ?? '');
+        },
+      });
+    });
+    await openRecent('Fanta Orange');
+    await sheet().getByRole('button', { name: 'שיתוף' }).click();
+    const shared = () => page.evaluate(() => (window as unknown as { shared: string[] }).shared);
+    await expect.poll(shared).toHaveLength(1);
+    expect((await shared())[0]).toBe(
+      `Fanta Orange: לפעמים\n${(await chipTexts()).join('\n')}\n${run.address}/`,
+    );
+    expect(await sheet().getByText('הועתק').count()).toBe(0);
+
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      const copied: string[] = [];
+      Object.assign(window, { copied });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: async (text: string) => void copied.push(text) },
+      });
+    });
+    await sheet().getByRole('button', { name: 'שיתוף' }).click();
+    await sheet().getByText('הועתק').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual(
+      await shared(),
+    );
+    await capture('shared-copied', { action: 'סריקה נוספת' });
   });
 });

@@ -33,6 +33,12 @@ export async function captureState(page: Page, name: string, shown?: Locator) {
   await page.setViewportSize(portrait);
 }
 
+/** The recent scan named `name` (by name, or by barcode without one) in `list`, whatever its verdict. */
+export function recentScan(list: Locator, name: string): Locator {
+  // Its accessible name is the drawn name followed by the verdict word.
+  return list.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+}
+
 /** The app reloaded with `recent` as its scan history, and the recent scan named `name` opened. */
 export async function openRecentScan(page: Page, recent: readonly HistoryEntry[], name: string) {
   await page.evaluate(
@@ -40,5 +46,5 @@ export async function openRecentScan(page: Page, recent: readonly HistoryEntry[]
     recent,
   );
   await page.reload();
-  await page.getByRole('list', { name: 'סריקות אחרונות' }).getByRole('button', { name, exact: true }).click();
+  await recentScan(page.getByRole('list', { name: 'סריקות אחרונות' }), name).click();
 }

@@ -173,10 +173,11 @@ describe('the search sheet in Chromium', () => {
     for (const name of controls)
       expect(await missesAround(sheetOf(page).getByRole('button', { name })), name).toEqual([]);
     await sheetOf(page).getByRole('button', { name: 'ניקוי הכל' }).click();
+    // Exact: a recent row's name may end with «עוד לא ידוע».
     for (const name of ['כן, לנקות', 'לא'])
-      expect(await missesAround(sheetOf(page).getByRole('button', { name })), name).toEqual([]);
+      expect(await missesAround(sheetOf(page).getByRole('button', { name, exact: true })), name).toEqual([]);
     await capture(page, 'clear');
-    await sheetOf(page).getByRole('button', { name: 'לא' }).click();
+    await sheetOf(page).getByRole('button', { name: 'לא', exact: true }).click();
 
     const before = run.label.seen.length;
     await typeQuery(page, 'פפריקה');

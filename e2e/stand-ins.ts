@@ -3,6 +3,8 @@
 // Playwright's request routing so the default build's public address never leaves the machine; and
 // a camera that shows no barcode at all.
 
+import israelRecords from '@orvelle/core/fixtures/assessment/israel-products.json';
+import { offBareProducts, offReplies } from '@orvelle/core/fixtures/off/index.ts';
 import {
   type ErrorReply,
   type LabelReply,
@@ -15,6 +17,14 @@ import {
 } from '@orvelle/core/protocol';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
+
+/** A real Open Food Facts product object of the fixtures, by its own barcode. */
+export function offRecordOf(code: string): Record<string, unknown> {
+  const reply = offReplies[code] as { product?: Record<string, unknown> } | undefined;
+  const record = reply?.product ?? offBareProducts[code] ?? israelRecords.find((row) => row.code === code);
+  if (!record) throw new Error(`no Open Food Facts fixture for ${code}`);
+  return record as Record<string, unknown>;
+}
 
 /** An Open Food Facts product object, or `error` for a service that fails for that code. */
 export type OffAnswer = Record<string, unknown> | 'error';

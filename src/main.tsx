@@ -1,11 +1,20 @@
 import './ui/base.css';
 import { render } from 'preact';
 import { App, createController } from './app/index.ts';
-import { deviceOutbox, deviceStorage, lookupProduct, onReconnect, uploadProduct } from './data/index.ts';
+import {
+  deviceKeptRecords,
+  deviceOutbox,
+  deviceStorage,
+  lookupProduct,
+  onReconnect,
+  uploadProduct,
+} from './data/index.ts';
+import { browserTorch } from './platform/camera.ts';
 import { browserDevice } from './platform/device.ts';
 import { backButtonService, exitApp } from './platform/native-app.ts';
 import { pageBackService } from './platform/page-back.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
+import { deviceShare } from './platform/share.ts';
 
 let openPicker: (() => void) | undefined;
 
@@ -22,6 +31,9 @@ const controller = createController({
   upload: uploadProduct,
   outbox: deviceOutbox,
   subscribeReconnect: onReconnect,
+  kept: deviceKeptRecords,
+  torch: browserTorch,
+  share: deviceShare,
 });
 
 const root = document.getElementById('app');

@@ -12,6 +12,9 @@ export interface CameraLog {
 /** Where a detection runs: through the app's detectors (a worker here), or ZXing on the main thread. */
 export type DetectionSite = 'app' | 'main thread';
 
+/** Whose detector a scan of pictures uses: the app's, or one over ZXing's full build. */
+export type ScanReader = 'app' | 'full';
+
 /** Detection as the app runs it, driven from the benchmark. */
 export interface DetectorProbe {
   /** Opens the fake camera and waits for its first frame. */
@@ -25,9 +28,10 @@ export interface DetectorProbe {
   takeLongestStall(): number;
   /**
    * What the app's barcode loop reports for each picture (by address) held in front of it, as a
-   * camera hands frames over; null when it reported nothing within `polls` polls.
+   * camera hands frames over, with the app's detector or `reader`'s; null when it reported nothing
+   * within `polls` polls.
    */
-  scanPictures(urls: string[], polls: number): Promise<(string | null)[]>;
+  scanPictures(urls: string[], polls: number, reader?: ScanReader): Promise<(string | null)[]>;
 }
 
 /** The global object of a test page; tests read it as `(globalThis as PageGlobals)` inside `page.evaluate`. */

@@ -1,11 +1,14 @@
-// The app's barcode detector on the fake camera's live frames and on still pictures, for the benchmark.
+// The app's barcode detector on the fake camera's live frames and on still pictures, for the benchmark
+// and the browser tests; beside it, ZXing's full build, to compare the app's retail build with.
+import fullWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { startBarcodeLoop } from '../../src/camera/barcode-loop.ts';
 import { browserDetectors, type FrameDetector } from '../../src/camera/frame-detectors.ts';
 import { createFrameReader } from '../../src/camera/frame-reader.ts';
+import { fullZxingReader } from '../../src/camera/zxing-full.ts';
 import { zxingWasmUrl } from '../../src/camera/zxing-wasm.ts';
 import { zxingReader } from '../../src/platform/barcode.ts';
 import { browserCamera } from '../../src/platform/camera.ts';
-import { type DetectionSite, type DetectorProbe, pageGlobals } from './camera-log.ts';
+import { type DetectionSite, type DetectorProbe, pageGlobals, type ScanReader } from './camera-log.ts';
 
 const video = document.createElement('video');
 video.muted = true;
@@ -47,16 +50,28 @@ async function pictureFrame(url: string): Promise<VideoFrame> {
   return image;
 }
 
-// The barcode loop of the app, shown the picture on each poll, with the app's detector.
-async function scanPicture(url: string, polls: number): Promise<string | null> {
+let fullReader: ReturnType<typeof fullZxingReader> | undefined;
+
+// A loop's detector: the app's, or one over ZXing's full build on this thread.
+const loopDetectors: Record<ScanReader, () => Promise<FrameDetector>> = {
+  app: async () => browserDetectors.create(),
+  full: async () => {
+    fullReader ??= fullZxingReader(fullWasmUrl);
+    const frames = createFrameReader(await fullReader);
+    return { detect: (source) => frames.read(source), close() {} };
+  },
+};
+
+// The barcode loop of the app, shown the picture on each poll, with the chosen detector.
+async function scanPicture(url: string, polls: number, reader: ScanReader): Promise<string | null> {
   const frame = await pictureFrame(url);
+  const detector = await loopDetectors[reader]();
   const preview = { readyState: 4, videoWidth: frame.displayWidth } as HTMLVideoElement;
   let polled = 0;
   try {
     return await new Promise<string | null>((resolve) => {
       const stop = startBarcodeLoop({
         createDetector() {
-          const detector = browserDetectors.create();
           return {
             detect: () => {
               polled += 1;
@@ -96,8 +111,8 @@ const probe: DetectorProbe = {
     longestStall = 0;
     return taken;
   },
-  scanPictures(urls, polls) {
-    return Promise.all(urls.map((url) => scanPicture(url, polls)));
+  scanPictures(urls, polls, reader = 'app') {
+    return Promise.all(urls.map((url) => scanPicture(url, polls, reader)));
   },
 };
 pageGlobals.detectorProbe = probe;

@@ -55,6 +55,7 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
               held={state.heldCode}
               readArea={c.guideFrame}
               onReady={c.setCamera}
+              onVideoTrack={c.setCameraTrack}
             />
           }
           state={state.cameraState}
@@ -63,6 +64,8 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
           adding={flow && addingBarText(flow, state.mode)}
           history={state.history}
           profile={state.profile}
+          torch={state.torch}
+          onTorch={c.toggleTorch}
           onGuideFrame={c.setGuideRect}
           onProfile={flow ? undefined : c.openProfile}
           onCancelFlow={flow ? c.cancelAddingFlow : undefined}
@@ -92,6 +95,10 @@ export function App({ controller: c, onPickerOpener }: AppProps) {
           profile={state.profile}
           added={state.added}
           waiting={uploadWaiting(state)}
+          keptAt={lookup.keptAt}
+          justAdded={lookup.justAdded}
+          copied={lookup.copied}
+          onShare={c.canShare ? c.shareResult : undefined}
           onProfile={c.openProfile}
           onOpen={c.openCode}
           onAgain={c.closeLookup}

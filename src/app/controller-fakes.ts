@@ -5,7 +5,8 @@ import { normaliseOffProduct } from '@orvelle/core/off';
 import type { LookupResult, Product } from '@orvelle/core/records';
 import { vi } from 'vitest';
 import type { ProductUpload } from '../data/index.ts';
-import { createDeviceStorage, createOutbox } from '../data/index.ts';
+import { createDeviceStorage, createKeptRecords, createOutbox } from '../data/index.ts';
+import type { RecordStore } from '../platform/idb-store.ts';
 import { createController } from './controller.ts';
 import { initialState } from './controller-state.ts';
 import type { ControllerServices, ControllerState } from './types.ts';
@@ -49,8 +50,26 @@ export function storedProduct(upload: ProductUpload): Product {
   };
 }
 
+/** A record store in memory, as IndexedDB would keep copies of the values. */
+export function memoryRecordStore(values = new Map<string, unknown>()): RecordStore {
+  return {
+    get: async (key) => structuredClone(values.get(key)),
+    set: async (key, value) => {
+      values.set(key, structuredClone(value));
+    },
+    delete: async (keys) => {
+      for (const key of keys) values.delete(key);
+    },
+    keys: async () => [...values.keys()],
+  };
+}
+
 /** A controller over fake services; the lookups wait in `lookups` until the test answers them. */
-export function fakeController(stored: Record<string, string> = onboardedStore) {
+export function fakeController(
+  stored: Record<string, string> = onboardedStore,
+  platform: Pick<ControllerServices, 'torch' | 'share'> = {},
+) {
+  const keptValues = new Map<string, unknown>();
   const items = new Map(Object.entries(stored));
   const store = {
     getItem: (key: string) => items.get(key) ?? null,
@@ -89,6 +108,8 @@ export function fakeController(stored: Record<string, string> = onboardedStore) 
     reload: vi.fn(),
     upload: vi.fn(async (upload: ProductUpload) => storedProduct(upload)),
     outbox: createOutbox(store),
+    kept: createKeptRecords(memoryRecordStore(keptValues)),
+    ...platform,
     subscribeReconnect: vi.fn((handler: () => void) => {
       onReconnect = handler;
       return () => {
@@ -102,6 +123,8 @@ export function fakeController(stored: Record<string, string> = onboardedStore) 
     services,
     lookups,
     items,
+    /** The answers kept on the phone, by barcode. */
+    keptValues,
     unsubscribeBack,
     /** The phone's back button, as the native shell reports it. */
     pressBack: () => onBack?.(),

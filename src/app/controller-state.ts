@@ -50,6 +50,7 @@ export function initialState(storage: DeviceStorage, outbox: Outbox): Controller
     lookupInFlight: null,
     heldCode: null,
     outboxCodes: outbox.entries().map((entry) => entry.code),
+    torch: 'none',
   };
 }
 

@@ -371,3 +371,98 @@ describe('subscribe', () => {
     expect(Object.isFrozen(seen[0])).toBe(true);
   });
 });
+
+describe('the torch', () => {
+  const track = {} as MediaStreamTrack;
+
+  function withTorch(hasTorch = true) {
+    const switched: boolean[] = [];
+    let refuse = false;
+    const fake = fakeController(undefined, {
+      torch: {
+        hasTorch: () => hasTorch,
+        setTorch: async (_track, on) => {
+          if (refuse) throw new DOMException('no', 'NotReadableError');
+          switched.push(on);
+        },
+      },
+    });
+    return { ...fake, switched, refuseNext: () => (refuse = true) };
+  }
+
+  it('is offered, off, once the running track reports one, and switches on and off', async () => {
+    const { controller, switched } = withTorch();
+    expect(controller.getState().torch).toBe('none');
+    controller.setCameraTrack(track);
+    expect(controller.getState().torch).toBe('off');
+    await controller.toggleTorch();
+    expect(controller.getState().torch).toBe('on');
+    await controller.toggleTorch();
+    expect(controller.getState().torch).toBe('off');
+    expect(switched).toEqual([true, false]);
+  });
+
+  it('is not offered for a track without one', () => {
+    const { controller } = withTorch(false);
+    controller.setCameraTrack(track);
+    expect(controller.getState().torch).toBe('none');
+  });
+
+  it('is off, and gone, once the camera stops, even while it was being switched', async () => {
+    const { controller } = withTorch();
+    controller.setCameraTrack(track);
+    const switching = controller.toggleTorch();
+    controller.setCameraTrack(null);
+    await switching;
+    expect(controller.getState().torch).toBe('none');
+  });
+
+  it('stays as it was when the track refuses', async () => {
+    const { controller, refuseNext } = withTorch();
+    controller.setCameraTrack(track);
+    refuseNext();
+    await controller.toggleTorch();
+    expect(controller.getState().torch).toBe('off');
+  });
+});
+
+describe('sharing a result', () => {
+  function withShare(outcome: 'shared' | 'copied' | 'cancelled') {
+    const sent: string[] = [];
+    const fake = fakeController(undefined, {
+      share: {
+        isOffered: () => true,
+        share: async (text) => {
+          sent.push(text);
+          return outcome;
+        },
+        appAddress: () => 'https://orvelle.example/',
+      },
+    });
+    expect(fake.controller.canShare).toBe(true);
+    return { ...fake, sent };
+  }
+
+  const shared = { name: 'Fanta Orange', kind: 'sometimes', chips: ['🥄 2 כפיות סוכר ב־100 מ"ל'] } as const;
+
+  it('sends the text with the app address, and marks the result copied only when it went to the clipboard', async () => {
+    for (const outcome of ['shared', 'copied', 'cancelled'] as const) {
+      const { controller, answer, sent } = withShare(outcome);
+      void controller.openCode(fanta.code);
+      await answer(foundResult());
+      await controller.shareResult(shared);
+      expect(sent).toEqual(['Fanta Orange: לפעמים\n🥄 2 כפיות סוכר ב־100 מ"ל\nhttps://orvelle.example/']);
+      expect(controller.getState().currentLookup?.copied, outcome).toBe(outcome === 'copied' || undefined);
+    }
+  });
+
+  it('forgets the copy with the result it was for', async () => {
+    const { controller, answer } = withShare('copied');
+    void controller.openCode(fanta.code);
+    await answer(foundResult());
+    await controller.shareResult(shared);
+    void controller.openCode(fanta.code);
+    await answer(foundResult());
+    expect(controller.getState().currentLookup?.copied).toBeUndefined();
+  });
+});

@@ -1,6 +1,7 @@
 // The app controller: the one owner of the screen state. Views get a snapshot and call these
 // operations; the transitions live in small modules beside this one.
 
+import { type SharedResult, shareText } from '@orvelle/core/assessment';
 import type { LookupResult, Nutrition, Profile } from '@orvelle/core/records';
 import type { LabelReading } from '@orvelle/core/text';
 import type { ImageInput } from '../data/index.ts';
@@ -25,7 +26,8 @@ import {
 } from './flow.ts';
 import { sendOutbox } from './flow-outbox.ts';
 import { recordHistory } from './history.ts';
-import { openCode } from './open-code.ts';
+import { keepOnlyHistory } from './kept.ts';
+import { openCode, refreshKept } from './open-code.ts';
 import type {
   AddingFlow,
   CameraHandle,
@@ -46,6 +48,7 @@ export function createController(services: ControllerServices) {
   let state: ControllerState = Object.freeze(initialState(storage, services.outbox));
   const listeners = new Set<(state: ControllerState) => void>();
   let camera: CameraHandle | null = null;
+  let cameraTrack: MediaStreamTrack | null = null;
   let guideRect: (() => ScreenRect | null) | null = null;
   const context: ControllerContext = {
     services,
@@ -83,13 +86,17 @@ export function createController(services: ControllerServices) {
 
   function removeFromHistory(code: string): void {
     set({ history: storage.removeFromHistory(code) });
+    keepOnlyHistory(context);
   }
 
   const unsubscribeBack = services.subscribeBack?.(() => {
     if (!handleBack()) services.exit();
   });
   pageBack?.setOpen(backCloses(state));
-  const unsubscribeReconnect = services.subscribeReconnect?.(() => void sendOutbox(context));
+  const unsubscribeReconnect = services.subscribeReconnect?.(() => {
+    void sendOutbox(context);
+    void refreshKept(context);
+  });
   void sendOutbox(context);
 
   return {
@@ -119,6 +126,23 @@ export function createController(services: ControllerServices) {
     guideFrame: (): ScreenRect | null => guideRect?.() ?? null,
     setCameraState: (cameraState: CameraState) =>
       update((current) => reportCameraState(current, cameraState)),
+    /** The camera's video track while it runs, null once it stopped: a stopped camera's torch is off. */
+    setCameraTrack(track: MediaStreamTrack | null): void {
+      cameraTrack = track;
+      set({ torch: track && services.torch?.hasTorch(track) ? 'off' : 'none' });
+    },
+    /** The torch button: switches the torch of the running track, when the track takes it. */
+    async toggleTorch(): Promise<void> {
+      const track = cameraTrack;
+      if (!track || !services.torch || state.torch === 'none') return;
+      const on = state.torch === 'off';
+      try {
+        await services.torch.setTorch(track, on);
+      } catch {
+        return;
+      }
+      if (cameraTrack === track) set({ torch: on ? 'on' : 'off' });
+    },
     /** The mode tabs, offered only while no flow runs. */
     setMode: (mode: 'barcode' | 'label') =>
       update((current) => (current.addingFlow ? current : { ...current, mode })),
@@ -167,8 +191,24 @@ export function createController(services: ControllerServices) {
       removeFromHistory(code);
       update(closeLookup);
     },
-    clearHistory: () => set({ history: storage.clearHistory() }),
+    clearHistory(): void {
+      set({ history: storage.clearHistory() });
+      keepOnlyHistory(context);
+    },
     reload: () => services.reload(),
+    /** Whether the result sheet offers to share: the phone can send a text or copy it. */
+    canShare: services.share?.isOffered() === true,
+    /** Shares what the result sheet shows; where only the clipboard took it, the sheet says so. */
+    async shareResult(shared: SharedResult): Promise<void> {
+      const { share } = services;
+      const shown = state.currentLookup;
+      if (!share || !shown) return;
+      const outcome = await share.share(shareText(shared, share.appAddress()));
+      if (outcome !== 'copied') return;
+      update((current) =>
+        current.currentLookup === shown ? { ...current, currentLookup: { ...shown, copied: true } } : current,
+      );
+    },
 
     startAddingFlow: (steps: readonly StepName[]) => update((current) => startAddingFlow(current, steps)),
     /** The result sheet's photograph action. */

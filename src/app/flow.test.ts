@@ -163,8 +163,12 @@ describe('a product lacking only its ingredient list', () => {
     const stored = { ...soup, ingredientsText: 'מים, דגים, מלח', allIngredientText: 'מים, דגים, מלח' };
     finish(stored);
     await settle();
-    expect(controller.getState().currentLookup?.result).toEqual(found(stored));
+    expect(controller.getState().currentLookup).toMatchObject({ result: found(stored), justAdded: true });
     expect(controller.getState().added).toBe(1);
+    // Thanked once: the same product opened again is not.
+    void controller.openCode(soup.code);
+    await fake.answer(found(stored));
+    expect(controller.getState().currentLookup?.justAdded).toBeUndefined();
   });
 });
 
@@ -299,6 +303,8 @@ describe('an upload that fails after the ingredient or nutrition step', () => {
       addingFlow: null,
       outboxCodes: [soup.code],
     });
+    // Not on the server yet: no thanks for adding it.
+    expect(controller.getState().currentLookup?.justAdded).toBeUndefined();
     expect(controller.getState().history[0]).toMatchObject({ code: soup.code, verdict: 'good' });
   });
 });

@@ -12,7 +12,7 @@ import {
 import { forgetUnsent, keepUnsent, sendOutbox } from './flow-outbox.ts';
 import { missingSteps, orderedSteps, stepAfter } from './flow-steps.ts';
 import { buildProductUpload, localProduct } from './flow-upload.ts';
-import { recordHistory } from './history.ts';
+import { recordLookup } from './kept.ts';
 import type { AddingFlow, ControllerState, NameResult, StepName } from './types.ts';
 
 // Rows and two named values are enough to ask the user to confirm instead of photographing the table.
@@ -92,9 +92,10 @@ function finishSubmit(
 ): void {
   const added = uploaded ? context.services.storage.incrementAddedCount() : context.state().added;
   const result: LookupResult = { status: 'found', code: flow.code, product };
-  recordHistory(context, flow.code, result, null);
+  recordLookup(context, flow.code, result, null);
   context.update((state) => ({
-    ...showLookup(state, { code: flow.code, result, label: null }),
+    // Thanked once, when the server has it; a product kept to be sent says so instead.
+    ...showLookup(state, { code: flow.code, result, label: null, ...(uploaded && { justAdded: true }) }),
     added,
     capturedPhoto: null,
     frontSheetOpen: false,

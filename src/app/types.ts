@@ -10,8 +10,10 @@ import type {
 } from '@orvelle/core/records';
 import type { LabelReading } from '@orvelle/core/text';
 import type { CameraMode, CameraState, HeldCode, ScreenRect } from '../camera/index.ts';
-import type { DeviceStorage, ImageInput, Outbox, ProductUpload } from '../data/index.ts';
+import type { DeviceStorage, ImageInput, KeptRecords, Outbox, ProductUpload } from '../data/index.ts';
+import type { TorchControl } from '../platform/camera.ts';
 import type { PageBackEntries } from '../platform/page-back.ts';
+import type { ShareService } from '../platform/share.ts';
 
 export type { StepName } from '@orvelle/core/records';
 export type { CameraMode, CameraState, HeldCode, ScreenRect } from '../camera/index.ts';
@@ -33,7 +35,16 @@ export interface CurrentLookup {
   readonly result: LookupResult | null;
   /** An ingredient text read earlier from a photo for this barcode, or the text of a label-only photo. */
   readonly label: string | null;
+  /** Shown from the answer kept on the phone, for want of a connection: when that answer was given. */
+  readonly keptAt?: number;
+  /** The product was just added to the label server (shown once, right after the upload). */
+  readonly justAdded?: boolean;
+  /** The result's text went to the clipboard (where the phone cannot share it). */
+  readonly copied?: boolean;
 }
+
+/** The torch of the camera's track: none to switch, or off or on. */
+export type TorchState = 'none' | 'off' | 'on';
 
 /** The add-product flow in progress. */
 export interface AddingFlow {
@@ -82,6 +93,7 @@ export interface ControllerState {
   readonly heldCode: HeldCode | null;
   /** Barcodes whose completed product waits on the device to be uploaded. */
   readonly outboxCodes: readonly string[];
+  readonly torch: TorchState;
 }
 
 /** The outside world as the controller sees it; tests pass fakes. */
@@ -106,6 +118,12 @@ export interface ControllerServices {
   outbox: Outbox;
   /** Signals that the label server may take kept uploads again; absent where nothing signals it. */
   subscribeReconnect?: (onReconnect: () => void) => () => void;
+  /** The answers kept on the phone for the products of the history. */
+  kept: KeptRecords;
+  /** The camera track's torch; absent where none can be switched. */
+  torch?: TorchControl;
+  /** Sends a text to another app, or to the clipboard; absent where neither is offered. */
+  share?: ShareService;
 }
 
 /** What the controller needs of the camera view (the view's own handle gives a canvas). */

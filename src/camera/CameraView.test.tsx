@@ -67,6 +67,24 @@ afterEach(() => {
 });
 
 describe('CameraView', () => {
+  it('reports the video track while the camera runs, and none once it stopped or went', async () => {
+    const onVideoTrack = vi.fn();
+    const view = mount({ onVideoTrack });
+    const { video } = await view.goLive();
+    expect(onVideoTrack).toHaveBeenLastCalledWith(video);
+    await act(() => view.setVisible(false));
+    expect(onVideoTrack).toHaveBeenLastCalledWith(null);
+    await act(() => view.setVisible(true));
+    const again = await view.goLive();
+    expect(onVideoTrack).toHaveBeenLastCalledWith(again.video);
+    // Preact runs the effects' clean-ups of a removed view after the next paint.
+    await act(async () => {
+      view.unmount();
+      await vi.runAllTimersAsync();
+    });
+    expect(onVideoTrack).toHaveBeenLastCalledWith(null);
+  });
+
   it('reports starting, then live, and plays the stream in the preview', async () => {
     const view = mount();
     expect(view.states()).toEqual(['starting']);

@@ -34,6 +34,8 @@ export interface CameraViewProps {
   readArea?: (() => ScreenRect | null) | undefined;
   /** Receives the view's handle, through which the shutter captures. */
   onReady?: (handle: CameraHandle) => void;
+  /** Receives the stream's video track while it runs, and null once the camera stopped. */
+  onVideoTrack?: ((track: MediaStreamTrack | null) => void) | undefined;
   /** The platform services; the browser's unless given (tests). */
   services?: CameraServices;
 }
@@ -50,12 +52,13 @@ export function CameraView({
   held = null,
   readArea,
   onReady,
+  onVideoTrack,
   services = browserServices,
 }: CameraViewProps) {
   const { camera, detectors, device } = services;
   const video = useRef<HTMLVideoElement>(null);
-  const latest = useRef({ onCode, onState, held, readArea });
-  latest.current = { onCode, onState, held, readArea };
+  const latest = useRef({ onCode, onState, held, readArea, onVideoTrack });
+  latest.current = { onCode, onState, held, readArea, onVideoTrack };
   const [visible, setVisible] = useState(() => device.isVisible());
   const [restartCount, setRestartCount] = useState(0);
   const [stream, setStream] = useState<MediaStream | null>(null);
@@ -88,6 +91,12 @@ export function CameraView({
     element.srcObject = stream;
     // A preview that will not play is left as it is.
     if (stream) element.play().catch(() => {});
+  }, [stream]);
+
+  useEffect(() => {
+    const report = latest.current.onVideoTrack;
+    report?.(stream?.getVideoTracks()[0] ?? null);
+    return () => report?.(null);
   }, [stream]);
 
   useEffect(() => {

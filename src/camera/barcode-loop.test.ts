@@ -5,11 +5,29 @@ import type { FrameDetector } from './frame-detectors.ts';
 // What one poll sees: a code, nothing (''), a failed detection, or a preview without a frame.
 type Poll = string | 'fail' | 'no frame';
 
-const frame = (ready: boolean) =>
-  ({ readyState: ready ? 4 : 0, videoWidth: 1920 }) as unknown as HTMLVideoElement;
+const frame = (ready: boolean, frames?: Frames) =>
+  ({ readyState: ready ? 4 : 0, videoWidth: 1920, ...frames?.video }) as unknown as HTMLVideoElement;
+
+/** A preview that shows a new frame every `everyMs` (never, when null), and its frame callbacks. */
+function framesEvery(everyMs: number | null) {
+  const cancelled: number[] = [];
+  let last = 0;
+  return {
+    cancelled,
+    video: {
+      requestVideoFrameCallback(callback: () => void) {
+        const id = ++last;
+        if (everyMs !== null) setTimeout(callback, everyMs - (Date.now() % everyMs));
+        return id;
+      },
+      cancelVideoFrameCallback: (id: number) => cancelled.push(id),
+    },
+  };
+}
+type Frames = ReturnType<typeof framesEvery>;
 
 /** A loop over a scripted camera; after the script the detector sees nothing. */
-function scripted(polls: Poll[], detectionMs = 0) {
+function scripted(polls: Poll[], detectionMs = 0, frames?: Frames) {
   let index = 0;
   const started: number[] = [];
   const detector = { detect: vi.fn(), close: vi.fn() } satisfies FrameDetector;
@@ -22,7 +40,7 @@ function scripted(polls: Poll[], detectionMs = 0) {
   });
   const options = {
     createDetector: vi.fn(() => detector),
-    preview: vi.fn(() => frame(polls[index++] !== 'no frame')),
+    preview: vi.fn(() => frame(polls[index++] !== 'no frame', frames)),
     vibrate: vi.fn(),
     onCode: vi.fn(),
   };
@@ -68,6 +86,31 @@ describe('startBarcodeLoop', () => {
     startBarcodeLoop(options);
     await vi.advanceTimersByTimeAsync(400);
     expect(started).toEqual([0, 170, 340]);
+  });
+
+  it.each<[string, Poll[], number | null, number[]]>([
+    ['confirms a code on the next frame', ['A', 'A'], 40, [0, 40]],
+    ['keeps the poll interval after a poll that read nothing', ['', '', 'A', 'A'], 40, [0, 120, 240, 280]],
+    ['confirms on the next frame after a failed detection too', ['A', 'fail', 'A'], 40, [0, 40, 80]],
+    ['waits no longer than the poll interval for a frame', ['A', 'A'], null, [0, 120]],
+    ['reads the first frame of a preview that had none', ['no frame', 'A', 'A'], 40, [40, 80]],
+  ])('%s', async (_case, polls, everyMs, polled) => {
+    const { options, started } = scripted(polls, 0, framesEvery(everyMs));
+    startBarcodeLoop(options);
+    await vi.advanceTimersByTimeAsync(pollInterval * (polls.length + 2));
+    expect(started.slice(0, polled.length)).toEqual(polled);
+    expect(options.onCode).toHaveBeenCalledOnce();
+  });
+
+  it('cancels the frame it waits for when it stops', async () => {
+    const frames = framesEvery(null);
+    const { options } = scripted(['A'], 0, frames);
+    const stop = startBarcodeLoop(options);
+    await vi.advanceTimersByTimeAsync(10);
+    stop();
+    expect(frames.cancelled).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(pollInterval * 3);
+    expect(options.preview).toHaveBeenCalledOnce();
   });
 
   it('runs no detection while the preview has no frame, and keeps polling', async () => {

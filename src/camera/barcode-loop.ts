@@ -23,13 +23,41 @@ export interface BarcodeLoopOptions {
 }
 
 /**
+ * Calls `then` when `video` shows its next frame, or after `pollInterval` at the latest (a video that
+ * stalls, or one that cannot tell its frames); returns the cancel.
+ */
+function afterNextFrame(video: HTMLVideoElement, then: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    then();
+  };
+  const timer = setTimeout(once, pollInterval);
+  const frame =
+    typeof video.requestVideoFrameCallback === 'function' ? video.requestVideoFrameCallback(once) : null;
+  const cancel = () => {
+    clearTimeout(timer);
+    if (frame !== null) video.cancelVideoFrameCallback(frame);
+  };
+  return () => {
+    done = true;
+    cancel();
+  };
+}
+
+/**
  * Polls the preview for a barcode and reports one once it has read the same value twice in a row;
- * returns the stop. Polls never overlap: the next is due `pollInterval` after the previous ended.
+ * returns the stop. Polls never overlap: the next is due `pollInterval` after the previous ended,
+ * except after a poll that read a code, whose confirming poll reads the next frame as soon as the
+ * preview shows it (a new frame, never the same one twice), and after a poll that found no frame
+ * yet, which waits for the first.
  */
 export function startBarcodeLoop(options: BarcodeLoopOptions): () => void {
   const detector = options.createDetector();
   let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelNext: (() => void) | undefined;
   let previous = '';
   let held = options.held ?? null;
   let pollsWithout = 0;
@@ -53,7 +81,7 @@ export function startBarcodeLoop(options: BarcodeLoopOptions): () => void {
 
   const end = () => {
     stopped = true;
-    clearTimeout(timer);
+    cancelNext?.();
     detector.close();
   };
 
@@ -83,18 +111,25 @@ export function startBarcodeLoop(options: BarcodeLoopOptions): () => void {
   };
 
   const poll = async () => {
-    timer = undefined;
+    cancelNext = undefined;
     if (stopped) return;
     const video = options.preview();
     if (!video) {
       end();
       return;
     }
-    if (hasCurrentFrame(video) && (await read(video))) {
+    const framed = hasCurrentFrame(video);
+    if (framed && (await read(video))) {
       end();
       return;
     }
-    if (!stopped) timer = setTimeout(poll, pollInterval);
+    if (stopped) return;
+    // A preview still without a frame (the camera starting) is read at its first one.
+    if (previous !== '' || !framed) cancelNext = afterNextFrame(video, poll);
+    else {
+      const timer = setTimeout(poll, pollInterval);
+      cancelNext = () => clearTimeout(timer);
+    }
   };
 
   void poll();

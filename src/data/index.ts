@@ -1,13 +1,15 @@
 export { cancellation, isCancellation, throwIfCancelled } from '../platform/cancel.ts';
 export { encodeJpeg, type ImageInput } from '../platform/images.ts';
 export { findAlternatives } from './alternatives.ts';
+export { createKeptRecords, deviceKeptRecords, type KeptRecords } from './kept-records.ts';
 export { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 export {
-  fetchServerProduct,
+  askServerProduct,
   type ProductUpload,
   readFrontRemote,
   readLabelRemote,
   readNutritionRemote,
+  type ServerAnswer,
   searchServerProducts,
   uploadProduct,
 } from './label-server.ts';

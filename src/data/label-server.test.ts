@@ -6,7 +6,7 @@ import { type NativeHttpRequest, overrideNativeShell } from '../platform/native.
 import { overrideSettings } from '../platform/settings.ts';
 import type { ProductUpload } from './label-server.ts';
 import {
-  fetchServerProduct,
+  askServerProduct,
   readFrontRemote,
   readLabelRemote,
   readNutritionRemote,
@@ -64,7 +64,7 @@ describe('without a configured server', () => {
 
   it('sends nothing: no product, no hits', async () => {
     const fetch = fakeFetch();
-    await expect(fetchServerProduct('1')).resolves.toBeNull();
+    await expect(askServerProduct('1')).resolves.toEqual({ answered: false });
     await expect(searchServerProducts('במבה')).resolves.toEqual([]);
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -84,27 +84,32 @@ describe('without a configured server', () => {
   });
 });
 
-describe('fetchServerProduct', () => {
+describe('askServerProduct', () => {
   it('asks for the code and converts the record', async () => {
     const fetch = fakeFetch({ body: JSON.stringify({ code: '7290000066318', name: 'במבה', eNumbers: [] }) });
-    const product = await fetchServerProduct('7290000066318');
+    const answer = await askServerProduct('7290000066318');
     expect(fetch.mock.calls[0]?.[0]).toBe('/label-api/products/7290000066318');
-    expect(product).toMatchObject({ code: '7290000066318', name: 'במבה' });
+    expect(answer).toMatchObject({ answered: true, product: { code: '7290000066318', name: 'במבה' } });
+  });
+
+  it('tells a server that has no record (404) from one that did not answer', async () => {
+    fakeFetch({ body: '{"error":"not found"}', status: 404 });
+    await expect(askServerProduct('1')).resolves.toEqual({ answered: true, product: null });
   });
 
   it.each([
-    ['a 404', { body: '{"error":"not found"}', status: 404 }],
     ['a server error', { body: '', status: 500 }],
+    ['a forwarder that cannot reach it', { body: '', status: 502 }],
     ['a body that is not JSON', { body: '<html></html>' }],
     ['a reply that is not a record', { body: '[1]' }],
-  ])('gives nothing for %s', async (_case, reply) => {
+  ])('takes %s for no answer', async (_case, reply) => {
     fakeFetch(reply);
-    await expect(fetchServerProduct('1')).resolves.toBeNull();
+    await expect(askServerProduct('1')).resolves.toEqual({ answered: false });
   });
 
-  it('gives nothing when the connection fails', async () => {
+  it('takes a failed connection for no answer', async () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('fetch failed')));
-    await expect(fetchServerProduct('1')).resolves.toBeNull();
+    await expect(askServerProduct('1')).resolves.toEqual({ answered: false });
   });
 });
 
@@ -247,7 +252,7 @@ describe('the readings', () => {
 
 describe('the two calls that take a cancellation handle', () => {
   const calls = [
-    ['fetchServerProduct', (signal?: AbortSignal) => fetchServerProduct('1', signal), null],
+    ['askServerProduct', (signal?: AbortSignal) => askServerProduct('1', signal), { answered: false }],
     ['searchServerProducts', (signal?: AbortSignal) => searchServerProducts('במבה', signal), []],
   ] as const;
 
@@ -273,7 +278,7 @@ describe('the two calls that take a cancellation handle', () => {
 
 describe('inside the native shell', () => {
   it.each([
-    ['fetchServerProduct', () => fetchServerProduct('1'), '/products/1', 5000, 5000],
+    ['askServerProduct', () => askServerProduct('1'), '/products/1', 5000, 5000],
     ['searchServerProducts', () => searchServerProducts('a'), '/products?q=a', 4000, 4000],
     ['uploadProduct', () => uploadProduct(upload), '/products', 8000, 20000],
     ['readLabelRemote', () => readLabelRemote(photo).catch(() => null), '/read-label', 8000, 45000],

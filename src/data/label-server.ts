@@ -19,7 +19,7 @@ import type {
 import { throwIfCancelled } from '../platform/cancel.ts';
 import type { ImageInput } from '../platform/images.ts';
 import { encodeJpeg } from '../platform/images.ts';
-import { apiRequest, requireServer } from './label-api.ts';
+import { ApiError, apiRequest, requireServer } from './label-api.ts';
 import {
   fromServerProduct,
   frontReadingFromRecord,
@@ -58,16 +58,24 @@ export async function callRoute<N extends LabelRouteName>(
   return replyRecord(await apiRequest(route.method, labelPath(name, call), body, route.timeoutMs, signal));
 }
 
+/** What the server said of a barcode: its record, or null when it answered that it has none. */
+export type ServerAnswer = { answered: true; product: Product | null } | { answered: false };
+
 /**
- * The server's record for a barcode, or null when it has none, is not configured or fails. Fails
- * only with a cancellation, once `signal` is aborted.
+ * Asks the server for a barcode's record: not configured, failing or unreadable is no answer, a 404
+ * the answer that it has none. Fails only with a cancellation, once `signal` is aborted.
  */
-export async function fetchServerProduct(code: string, signal?: AbortSignal): Promise<Product | null> {
+export async function askServerProduct(code: string, signal?: AbortSignal): Promise<ServerAnswer> {
   try {
-    return fromServerProduct(await callRoute('product', { params: { code } }, signal));
-  } catch {
+    return {
+      answered: true,
+      product: fromServerProduct(await callRoute('product', { params: { code } }, signal)),
+    };
+  } catch (error) {
     throwIfCancelled(signal);
-    return null;
+    return error instanceof ApiError && error.status === 404
+      ? { answered: true, product: null }
+      : { answered: false };
   }
 }
 

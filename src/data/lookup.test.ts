@@ -288,10 +288,10 @@ describe('lookupProduct through the label server lookup', () => {
       1,
     ],
     [
-      'no server record, and Open Food Facts fails every attempt → error',
+      'no server record, and Open Food Facts fails every attempt → not found by our server alone',
       { off: { status: 'error' } },
       () => json({}, 500),
-      { status: 'error', code },
+      { status: 'not_found', code, offFailed: true },
       3,
     ],
     [
@@ -335,6 +335,26 @@ describe('lookupProduct when the label server lookup fails', () => {
     expect(await lookup()).toEqual(serverFound(nameAndPhoto));
     expect(calls.toSorted()).toEqual(['lookup', 'off', 'one']);
   });
+
+  it.each<[string, Answer, LookupResult]>([
+    [
+      'answers that it has no record',
+      json({ error: 'not found' }, 404),
+      { status: 'not_found', code, offFailed: true },
+    ],
+    ['fails too', json({}, 503), { status: 'error', code }],
+    [
+      'cannot be reached either',
+      () => Promise.reject(new TypeError('fetch failed')),
+      { status: 'error', code },
+    ],
+  ])(
+    'with Open Food Facts failing, is not found when the one-product call %s, else an error',
+    async (_case, one, expected) => {
+      network({ lookup: json({}, 502), one, off: () => json({}, 500) });
+      expect(await lookup()).toEqual(expected);
+    },
+  );
 
   it('asks the one-product call and Open Food Facts side by side after a time-out', async () => {
     const one = pending();

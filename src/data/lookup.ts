@@ -7,7 +7,7 @@ import type { LookupResult, Product } from '@orvelle/core/records';
 import { hasIngredientData, isRecord } from '@orvelle/core/records';
 import { throwIfCancelled } from '../platform/cancel.ts';
 import { serverConfigured } from './label-api.ts';
-import { callRoute, fetchServerProduct } from './label-server.ts';
+import { askServerProduct, callRoute } from './label-server.ts';
 import { fetchOffProduct } from './off-client.ts';
 import { fromServerProduct } from './server-records.ts';
 
@@ -27,6 +27,16 @@ export function mergeLookup(
   return offResult;
 }
 
+/**
+ * A merged `error` means that Open Food Facts failed and our server gave no record: when our server
+ * did answer (it has none), the product is not found with Open Food Facts unheard, not unreachable.
+ */
+function withServerAnswer(merged: LookupResult, serverAnswered: boolean): LookupResult {
+  return merged.status === 'error' && serverAnswered
+    ? { status: 'not_found', code: merged.code, offFailed: true }
+    : merged;
+}
+
 /** The Open Food Facts answer the server relays; a reply without one is unusable. */
 function relayedOffResult(code: string, off: unknown): LookupResult {
   if (!isRecord(off)) throw new TypeError('lookup reply without an off record');
@@ -41,17 +51,18 @@ async function lookupThroughServer(code: string, signal: AbortSignal | undefined
   const offResult = relayedOffResult(code, reply.off);
   const serverProduct = isRecord(reply.ours) ? fromServerProduct(reply.ours) : null;
   if (offResult.status === 'error' && !hasIngredientData(serverProduct)) {
-    return mergeLookup(code, serverProduct, await fetchOffProduct(code, signal));
+    return withServerAnswer(mergeLookup(code, serverProduct, await fetchOffProduct(code, signal)), true);
   }
-  return mergeLookup(code, serverProduct, offResult);
+  return withServerAnswer(mergeLookup(code, serverProduct, offResult), true);
 }
 
 async function lookupSideBySide(code: string, signal: AbortSignal | undefined): Promise<LookupResult> {
-  const [serverProduct, offResult] = await Promise.all([
-    fetchServerProduct(code, signal),
+  const [server, offResult] = await Promise.all([
+    askServerProduct(code, signal),
     fetchOffProduct(code, signal),
   ]);
-  return mergeLookup(code, serverProduct, offResult);
+  const serverProduct = server.answered ? server.product : null;
+  return withServerAnswer(mergeLookup(code, serverProduct, offResult), server.answered);
 }
 
 /**

@@ -1,9 +1,9 @@
 // Barcode reading: the platform's own BarcodeDetector (Android Chrome has one), or ZXing compiled to
-// WebAssembly (zxing-wasm's reader, called directly so that each result's line count is seen). The
-// caller says where the wasm is served: from our own origin, never a CDN. Every code leaves here in
-// one form, whichever reader saw it, so that one pack has one key on every phone.
+// WebAssembly: our own build with only the retail readers (scripts/build-retail-reader.ts), which
+// reports each result's line count. The caller says where the wasm is served: from our own origin.
+// Every code leaves here in one form, whichever reader saw it, so that one pack has one key on every
+// phone.
 import { normaliseCode, type RetailFormat } from '@orvelle/core/barcode';
-import type { ZXingReaderOptions, ZXingReadResult, ZXingVector } from 'zxing-wasm/reader';
 
 /** Finds codes in one picture. */
 export interface CodeDetector {
@@ -69,87 +69,81 @@ export interface GreyPicture {
 /** Reads the retail codes in a grey picture with one binarizer. */
 export type ZxingReader = (picture: GreyPicture, binarizer: Binarizer) => ZxingRead[];
 
-// The parts of the Emscripten module used here (its typings lean on @types/emscripten, not installed).
-interface ZxingModule {
-  HEAPU8: Uint8Array;
-  _malloc(size: number): number;
-  _free(at: number): void;
-  readBarcodesFromPixmap(
-    at: number,
-    width: number,
-    height: number,
-    options: ZXingReaderOptions,
-  ): ZXingVector<ZXingReadResult>;
-}
-
-// ZXing's names of the retail formats, and ours.
-const zxingFormats = { EAN13: 'ean_13', EAN8: 'ean_8', UPCA: 'upc_a', UPCE: 'upc_e' } as const;
-
 /** Where ZXing's wasm comes from: its address (fetched and compiled as it streams in), or its module. */
 export type ZxingWasm = string | WebAssembly.Module;
 
-function overridesFor(wasm: ZxingWasm, failed: (error: unknown) => void) {
-  if (typeof wasm === 'string') {
-    return {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? new URL(wasm, location.href).href : prefix + path,
-    };
-  }
+// What the retail build (scripts/build-retail-reader.ts) exports: a standalone module with no
+// JavaScript of its own.
+interface RetailExports {
+  memory: WebAssembly.Memory;
+  _initialize(): void;
+  retail_picture(size: number): number;
+  retail_read(at: number, width: number, height: number, binarizer: number): number;
+  retail_result(): number;
+}
+
+// ZXing's own numbers of the binarizers.
+const binarizerNumbers = { LocalAverage: 0, FixedThreshold: 2 } as const satisfies Record<Binarizer, number>;
+
+// WASI's "function not supported".
+const notSupported = 52;
+
+// What the module asks of its host. It reads no environment and writes no file; C's exit (never
+// taken on a reading) becomes a thrown error.
+function hostImports(memory: () => WebAssembly.Memory): WebAssembly.Imports {
   return {
-    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
-      WebAssembly.instantiate(wasm, imports).then(done, failed);
-      return {};
+    env: { emscripten_notify_memory_growth() {} },
+    wasi_snapshot_preview1: {
+      environ_sizes_get(count: number, size: number) {
+        const view = new DataView(memory().buffer);
+        view.setUint32(count, 0, true);
+        view.setUint32(size, 0, true);
+        return 0;
+      },
+      environ_get: () => 0,
+      fd_write: () => notSupported,
+      fd_seek: () => notSupported,
+      fd_close: () => notSupported,
+      proc_exit(code: number) {
+        throw new Error(`the barcode reader exited (${code})`);
+      },
     },
   };
 }
 
+async function instantiate(wasm: ZxingWasm, imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
+  if (typeof wasm !== 'string') return WebAssembly.instantiate(wasm, imports);
+  const reply = fetch(new URL(wasm, location.href), { credentials: 'same-origin' });
+  return (await WebAssembly.instantiateStreaming(reply, imports)).instance;
+}
+
 async function loadZxing(wasm: ZxingWasm): Promise<ZxingReader> {
-  const zxing = await import('zxing-wasm/reader');
-  // The module's loader reports no failure of its own instantiateWasm: it would wait for ever.
-  let failed: (error: unknown) => void = () => {};
-  const failure = new Promise<never>((_, reject) => {
-    failed = reject;
-  });
-  const prepared = await Promise.race([
-    zxing.prepareZXingModule({ overrides: overridesFor(wasm, failed), fireImmediately: true }),
-    failure,
-  ]);
-  const module = prepared as unknown as ZxingModule;
-  // The luma goes to the module as it is: zxing-wasm's own readBarcodes takes RGBA and turns it back
-  // into luma in JavaScript, which cost more than the decode on a cropped frame. Its defaults
-  // (tryHarder, tryRotate, tryInvert, tryDownscale) stay.
-  const { defaultReaderOptions: defaults } = zxing;
-  const options = (binarizer: Binarizer): ZXingReaderOptions => ({
-    ...defaults,
-    formats: zxing.encodeFormats(Object.keys(zxingFormats) as (keyof typeof zxingFormats)[]),
-    binarizer: zxing.BINARIZERS.indexOf(binarizer),
-    eanAddOnSymbol: zxing.EAN_ADD_ON_SYMBOLS.indexOf(defaults.eanAddOnSymbol),
-    textMode: zxing.TEXT_MODES.indexOf(defaults.textMode),
-    characterSet: zxing.CHARACTER_SETS.indexOf(defaults.characterSet),
-  });
-  const passes = { LocalAverage: options('LocalAverage'), FixedThreshold: options('FixedThreshold') };
+  let memory: WebAssembly.Memory | undefined;
+  const instance = await instantiate(
+    wasm,
+    hostImports(() => memory as WebAssembly.Memory),
+  );
+  const module = instance.exports as unknown as RetailExports;
+  memory = module.memory;
+  module._initialize();
+  const text = new TextDecoder();
+  // One line a result: the format (by our names), the text, the number of scan lines.
   return ({ width, height, data }, binarizer) => {
-    const at = module._malloc(data.byteLength);
-    if (!at) throw new Error('no memory for the picture');
-    let results: ZXingVector<ZXingReadResult> | undefined;
-    try {
-      module.HEAPU8.set(data, at);
-      results = module.readBarcodesFromPixmap(at, width, height, passes[binarizer]);
-      const reads: ZxingRead[] = [];
-      for (let index = 0; index < results.size(); index++) {
-        const read = results.get(index);
-        if (!read) continue;
-        const { format, text, lineCount } = read;
-        const ours = zxingFormats[format as keyof typeof zxingFormats] ?? format;
-        reads.push({ code: normaliseCode(ours, text), lineCount });
-      }
-      return reads;
-    } finally {
-      results?.delete();
-      module._free(at);
-    }
+    const at = module.retail_picture(data.byteLength);
+    // The memory may have grown (and its buffer changed) on any call.
+    new Uint8Array(module.memory.buffer, at, data.byteLength).set(data);
+    const length = module.retail_read(at, width, height, binarizerNumbers[binarizer]);
+    const lines = text.decode(new Uint8Array(module.memory.buffer, module.retail_result(), length));
+    return lines
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => {
+        const [format = '', code = '', lineCount = '0'] = line.split(' ');
+        return { code: normaliseCode(format, code), lineCount: Number(lineCount) };
+      });
   };
 }
+
 /**
  * ZXing's wasm fetched from `wasmUrl` and compiled while it streams in, on this thread's behalf (the
  * compiling itself runs off the thread); a page hands the module to the worker that reads with it,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserCamera } from './camera.ts';
+import { browserCamera, browserTorch } from './camera.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -59,5 +59,35 @@ describe('browserCamera', () => {
     browserCamera.focusContinuously(track);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe('browserTorch', () => {
+  const track = (capabilities: object | undefined) => {
+    const asked: MediaTrackConstraints[] = [];
+    const fake = {
+      getCapabilities: capabilities && (() => capabilities),
+      applyConstraints: async (constraints: MediaTrackConstraints) => {
+        asked.push(constraints);
+      },
+    };
+    return { track: fake as unknown as MediaStreamTrack, asked };
+  };
+
+  it.each([
+    ['a torch flag', { torch: true }, true],
+    ['a list of torch states', { torch: [false, true] }, true],
+    ['a torch that cannot be lit', { torch: false }, false],
+    ['no torch', { focusMode: ['continuous'] }, false],
+    ['no capabilities at all', undefined, false],
+  ])('reads %s as %s', (_case, capabilities, has) => {
+    expect(browserTorch.hasTorch(track(capabilities).track)).toBe(has);
+  });
+
+  it('switches the torch through an advanced constraint', async () => {
+    const { track: lit, asked } = track({ torch: true });
+    await browserTorch.setTorch(lit, true);
+    await browserTorch.setTorch(lit, false);
+    expect(asked).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
   });
 });

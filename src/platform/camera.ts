@@ -49,3 +49,32 @@ export const browserCamera: CameraAccess = {
     track.applyConstraints({ advanced: [focus] }).catch(() => {});
   },
 };
+
+/** The torch of a camera track, where the track reports one. */
+export interface TorchControl {
+  /** Whether the track reports a torch it can switch. */
+  hasTorch(track: MediaStreamTrack): boolean;
+  /** Switches the torch; fails when the track refuses. */
+  setTorch(track: MediaStreamTrack, on: boolean): Promise<void>;
+}
+
+// The torch is not in the DOM typings yet; browsers report it as a flag (older drafts: a list of them).
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean | boolean[];
+}
+
+interface TorchConstraintSet extends MediaTrackConstraintSet {
+  torch?: boolean;
+}
+
+/** The browser's torch, through the track's capabilities and constraints. */
+export const browserTorch: TorchControl = {
+  hasTorch(track) {
+    const { torch }: TorchCapabilities = track.getCapabilities?.() ?? {};
+    return torch === true || (Array.isArray(torch) && torch.includes(true));
+  },
+  setTorch(track, on) {
+    const constraint: TorchConstraintSet = { torch: on };
+    return track.applyConstraints({ advanced: [constraint] });
+  },
+};

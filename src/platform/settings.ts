@@ -12,6 +12,8 @@ export interface AppSettings {
   offProductAddress: string;
   offSearchAddress: string;
   offImageAddress: string;
+  /** The app's public address, put at the end of a shared result inside the native shell; may be empty. */
+  appAddress: string;
 }
 
 declare global {
@@ -37,6 +39,7 @@ function readSettings(): AppSettings {
     offProductAddress: withoutTrailingSlash(text(env.VITE_OFF_PRODUCT_ADDRESS, offServiceDefaults.product)),
     offSearchAddress: withoutTrailingSlash(text(env.VITE_OFF_SEARCH_ADDRESS, offServiceDefaults.search)),
     offImageAddress: withoutTrailingSlash(text(env.VITE_OFF_IMAGE_ADDRESS, offServiceDefaults.image)),
+    appAddress: text(env.VITE_APP_ADDRESS, ''),
   };
 }
 

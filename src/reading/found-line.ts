@@ -1,4 +1,4 @@
-// The line under the review field: what of the attention list and of the family's allergens the text,
+// The line under the review field: what of the attention list and of the allergens of the family the text,
 // as it stands now, names, so the parent can check it against the pack.
 import {
   allergenList,
@@ -20,8 +20,8 @@ const unnamed = (text: string): Product => ({
 });
 
 /**
- * The listed additives the text names, each as its E numbers written in the text (or the additive's
- * name when the text names it by name only), in the attention list's order.
+ * The listed additives the text names, each as its E numbers written in the text (or the name of
+ * the additive when the text names it by name only), in the order of the attention list.
  */
 export function listedAdditivesIn(text: string): string[] {
   const written = eNumbersInText(text);
@@ -31,7 +31,7 @@ export function listedAdditivesIn(text: string): string[] {
   });
 }
 
-/** The labels of the family's allergens that the text names, in the profile sheet's order. */
+/** The labels of the allergens of the family that the text names, in the order of the profile sheet. */
 export function allergensIn(text: string, allergens: readonly AllergenId[]): string[] {
   return allergenList
     .filter(({ id }) => allergens.includes(id) && containsAllergen(text, id))

@@ -1,4 +1,4 @@
-// The reading sheets' own texts, word for word.
+// The texts of the reading sheets, word for word.
 
 /** The ingredients reading sheet. */
 export const ingredientsTexts = {

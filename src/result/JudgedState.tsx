@@ -10,6 +10,7 @@ import { FactsList } from './FactsList.tsx';
 import { IngredientList } from './IngredientList.tsx';
 import { NutritionTable } from './NutritionTable.tsx';
 import { ProductHeader } from './ProductHeader.tsx';
+import { JustAddedLine, KeptLine } from './ResultNotes.tsx';
 import css from './result-sheet.module.css';
 import { SourceLine } from './SourceLine.tsx';
 import { SummaryTiles } from './SummaryTiles.tsx';
@@ -31,6 +32,7 @@ export function judgedState(
   const hasAlternatives = (kind === 'avoid' || kind === 'sometimes') && header.code !== '';
   // The retake only leads somewhere with a barcode: a list photographed without one starts no flow.
   const canRetake = fromLabel && header.code !== '';
+  const { onShare } = props;
   return {
     tone: kind,
     main: (
@@ -42,6 +44,7 @@ export function judgedState(
           barcode={header.code}
           onRemove={props.onRemoveFromHistory}
         />
+        <JustAddedLine isShown={props.justAdded} />
         <VerdictBlock>
           <div class={css.verdictTop}>
             <p class={css.verdictWord}>{verdictWords[kind]}</p>
@@ -52,6 +55,7 @@ export function judgedState(
           {/* A new set of reasons (another profile) starts with every chip closed. */}
           <ChipsRow key={chips.map((chip) => chip.text).join('\n')} chips={chips} />
         </VerdictBlock>
+        <KeptLine at={props.keptAt} />
       </>
     ),
     aside: (
@@ -76,26 +80,43 @@ export function judgedState(
       </>
     ),
     actions: (
-      <div class={css.actions}>
-        <ActionButton look="primary" icon="scan" onClick={props.onAgain}>
-          {texts.again}
-        </ActionButton>
-        {!displayed.nutrition && props.onAddNutrition && (
-          <ActionButton look="secondary" onClick={props.onAddNutrition}>
-            {texts.addNutrition}
+      <>
+        <div class={css.actions}>
+          <ActionButton look="primary" icon="scan" onClick={props.onAgain}>
+            {texts.again}
           </ActionButton>
+          {!displayed.nutrition && props.onAddNutrition && (
+            <ActionButton look="secondary" onClick={props.onAddNutrition}>
+              {texts.addNutrition}
+            </ActionButton>
+          )}
+          {canRetake && (
+            <ActionButton look="secondary" onClick={props.onPhotograph}>
+              {texts.retakeLabel}
+            </ActionButton>
+          )}
+          {onShare && (
+            <ActionButton
+              look="secondary"
+              icon="share"
+              onClick={() => onShare({ name: header.name, kind, chips: chips.map((chip) => chip.text) })}
+            >
+              {texts.share}
+            </ActionButton>
+          )}
+          {props.onUpdate && (
+            <ActionButton look="link" onClick={props.onUpdate}>
+              {texts.update}
+            </ActionButton>
+          )}
+        </div>
+        {/* Present from the start, so that a screen reader announces the confirmation. */}
+        {onShare && (
+          <p class={css.copied} aria-live="polite">
+            {props.copied ? texts.copied : ''}
+          </p>
         )}
-        {canRetake && (
-          <ActionButton look="secondary" onClick={props.onPhotograph}>
-            {texts.retakeLabel}
-          </ActionButton>
-        )}
-        {props.onUpdate && (
-          <ActionButton look="link" onClick={props.onUpdate}>
-            {texts.update}
-          </ActionButton>
-        )}
-      </div>
+      </>
     ),
   };
 }

@@ -4,6 +4,7 @@ import { verdictWords } from '@orvelle/core/assessment';
 import { missingSteps, type StepName, stepNames } from '@orvelle/core/records';
 import { ActionButton } from './ActionButton.tsx';
 import { ProductHeader } from './ProductHeader.tsx';
+import { JustAddedLine, KeptLine } from './ResultNotes.tsx';
 import css from './result-sheet.module.css';
 import { SourceLine } from './SourceLine.tsx';
 import type { ShownProduct } from './shown-product.ts';
@@ -11,8 +12,9 @@ import { stepLines, texts } from './texts.ts';
 import type { ResultHeader, ResultSheetProps, SheetParts } from './types.ts';
 import { VerdictBlock } from './VerdictBlock.tsx';
 
-function missingLine(found: boolean, stepCount: number): string {
-  if (!found) return texts.unseenLine;
+// Open Food Facts silent: nobody can say that no one has scanned the product yet.
+function missingLine(found: boolean, offSilent: boolean, stepCount: number): string {
+  if (!found) return offSilent ? texts.offSilentLine : texts.unseenLine;
   return texts.missingLine.replace('{photos}', stepCount === 1 ? texts.onePhoto : texts.somePhotos);
 }
 
@@ -43,9 +45,12 @@ function StepList({ steps }: { steps: readonly StepName[] }) {
 export function notYetKnownState(
   shown: ShownProduct,
   header: ResultHeader,
-  { added, waiting, onPhotograph, onAgain, onRemoveFromHistory }: ResultSheetProps,
+  props: ResultSheetProps,
 ): SheetParts {
+  const { added, waiting, onPhotograph, onAgain, onRetry, onRemoveFromHistory } = props;
   const { found } = shown;
+  // Our label server has nothing and Open Food Facts did not answer: trying again may still find it.
+  const offSilent = !found && props.lookup?.offFailed === true;
   const steps: StepName[] = header.code === '' ? ['label'] : missingSteps(found);
   return {
     tone: 'unknown',
@@ -58,10 +63,12 @@ export function notYetKnownState(
           barcode={header.code}
           onRemove={onRemoveFromHistory}
         />
+        <JustAddedLine isShown={props.justAdded} />
         <VerdictBlock>
           <p class={css.verdictWord}>{verdictWords.unknown}</p>
-          <p class={css.verdictLine}>{missingLine(found !== null, steps.length)}</p>
+          <p class={css.verdictLine}>{missingLine(found !== null, offSilent, steps.length)}</p>
         </VerdictBlock>
+        <KeptLine at={props.keptAt} />
       </>
     ),
     aside: <StepList steps={steps} />,
@@ -71,6 +78,11 @@ export function notYetKnownState(
         <ActionButton look="primary" icon="camera" onClick={onPhotograph}>
           {found ? texts.complete : texts.add}
         </ActionButton>
+        {offSilent && (
+          <ActionButton look="secondary" onClick={onRetry}>
+            {texts.retry}
+          </ActionButton>
+        )}
         <ActionButton look="secondary" onClick={onAgain}>
           {texts.again}
         </ActionButton>

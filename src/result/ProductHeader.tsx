@@ -26,33 +26,39 @@ export function ProductHeader({
 }: ProductHeaderProps) {
   return (
     <header class={css.header}>
-      {isLoading ? <Shimmer class={css.thumbPlaceholder} /> : <ProductImage src={image} class={css.thumb} />}
-      <div class={css.headerText}>
-        <h2 class={css.name}>
-          <bdi>{name}</bdi>
-        </h2>
-        <p class={css.meta}>
-          {brand && <bdi>{brand}</bdi>}
-          {brand && barcode && texts.separator}
-          {barcode && (
-            <bdi class={css.barcode} dir="ltr">
-              {barcode}
-            </bdi>
-          )}
-        </p>
+      <div class={css.headerRow}>
+        {isLoading ? (
+          <Shimmer class={css.thumbPlaceholder} />
+        ) : (
+          <ProductImage src={image} class={css.thumb} />
+        )}
+        <div class={css.headerText}>
+          <h2 class={css.name}>
+            <bdi>{name}</bdi>
+          </h2>
+          <p class={css.meta}>
+            {brand && <bdi>{brand}</bdi>}
+            {brand && barcode && texts.separator}
+            {barcode && (
+              <bdi class={css.barcode} dir="ltr">
+                {barcode}
+              </bdi>
+            )}
+          </p>
+        </div>
+        {onRemove && (
+          <button
+            type="button"
+            class={css.remove}
+            aria-label={texts.removeLabel}
+            title={texts.removeLabel}
+            onClick={onRemove}
+          >
+            <Icon name="trash" size={22} />
+            <span aria-hidden="true">{texts.remove}</span>
+          </button>
+        )}
       </div>
-      {onRemove && (
-        <button
-          type="button"
-          class={css.remove}
-          aria-label={texts.removeLabel}
-          title={texts.removeLabel}
-          onClick={onRemove}
-        >
-          <Icon name="trash" size={22} />
-          <span aria-hidden="true">{texts.remove}</span>
-        </button>
-      )}
     </header>
   );
 }

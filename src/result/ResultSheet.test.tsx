@@ -317,4 +317,107 @@ describe('ResultSheet', () => {
       expect(dialog.querySelector('header svg')).not.toBeNull();
     });
   });
+
+  describe('with the answer kept on the phone', () => {
+    const at = new Date(2025, 11, 24, 18, 5).getTime();
+
+    it.each([
+      ['a judged product', () => found(offProduct(codes.clean)), 'מתאים'],
+      ['a product nobody knows', () => notFound(codes.clean), 'עוד לא ידוע'],
+    ])(
+      'says under the verdict of %s when it was checked, and that there is no connection',
+      (_case, lookup, word) => {
+        const { dialog } = show({ code: codes.clean, lookup: lookup(), keptAt: at });
+        expect(screen.getByRole('status').textContent).toContain(word);
+        expect(within(dialog).getByText('נבדק לאחרונה ב־24.12 18:05, בלי חיבור כרגע')).toBeTruthy();
+      },
+    );
+
+    it('says nothing of the kind for a fresh answer', () => {
+      const { dialog } = showFound(codes.clean);
+      expect(within(dialog).queryByText(/נבדק לאחרונה/)).toBeNull();
+    });
+  });
+
+  describe('when our label server has nothing and Open Food Facts did not answer', () => {
+    const offSilent = { status: 'not_found', code: codes.clean, offFailed: true } as const;
+
+    it('says so, and offers both to add the product and to try again', () => {
+      const { given, dialog } = show({ code: codes.clean, lookup: offSilent });
+      expect(heading().textContent).toBe('מוצר חדש במאגר');
+      expect(within(dialog).getByText('לא מצאנו את המוצר אצלנו, והמאגר העולמי לא ענה כרגע')).toBeTruthy();
+      expect(within(dialog).queryByText(/אף אחד עוד לא סרק/)).toBeNull();
+      expect(within(dialog).queryByText('אין חיבור')).toBeNull();
+      fireEvent.click(button('בואו נוסיף אותו'));
+      fireEvent.click(button('לנסות שוב'));
+      expect(given.onPhotograph).toHaveBeenCalledOnce();
+      expect(given.onRetry).toHaveBeenCalledOnce();
+    });
+
+    it('offers no retry when both answered that they do not know it', () => {
+      show({ code: codes.clean, lookup: notFound(codes.clean) });
+      expect(hasButton('לנסות שוב')).toBe(false);
+    });
+
+    it('judges a label text cached for it as any other', () => {
+      show({ code: codes.clean, lookup: offSilent, label: 'פפריקה מתוקה' });
+      expect(screen.getByRole('status').textContent).toContain('מתאים');
+    });
+  });
+
+  describe('sharing', () => {
+    it('shares the name, the verdict and the chips of a judged product', () => {
+      const onShare = vi.fn();
+      showFound(codes.dyes, { onShare });
+      fireEvent.click(button('שיתוף'));
+      expect(onShare).toHaveBeenCalledWith({
+        name: 'Fanta orange',
+        kind: 'avoid',
+        // As the chips say them, without their drawn info mark.
+        chips: ['קשב: סנסט ילו E110', 'קשב: אזורובין E122', 'קשב: בנזואט', '🥄 2 כפיות סוכר ב־100 מ"ל'],
+      });
+    });
+
+    it('shares a label photographed without a barcode under its header name', () => {
+      const onShare = vi.fn();
+      show({ code: null, lookup: notFound(''), label: 'מים, סוכר, צבע מאכל (E102)', onShare });
+      fireEvent.click(button('שיתוף'));
+      expect(onShare.mock.calls[0]?.[0]).toMatchObject({ name: 'רשימת רכיבים מצולמת', kind: 'avoid' });
+    });
+
+    it('says "הועתק" in a live region once the text went to the clipboard', () => {
+      const given = props({ code: codes.clean, lookup: found(offProduct(codes.clean)), onShare: vi.fn() });
+      const { rerender } = render(<ResultSheet {...given} />);
+      const live = screen.getByRole('dialog').querySelector('[aria-live="polite"]');
+      expect(live?.textContent).toBe('');
+      rerender(<ResultSheet {...given} copied />);
+      expect(live?.textContent).toBe('הועתק');
+    });
+
+    it.each([
+      ['the phone cannot share', () => found(offProduct(codes.clean)), undefined],
+      ['the product is not yet known', () => found(offProduct(codes.noIngredients)), vi.fn()],
+      ['the lookup failed', () => ({ status: 'error', code: codes.clean }) as const, vi.fn()],
+    ])('is not offered when %s', (_case, lookup, onShare) => {
+      show({ code: codes.clean, lookup: lookup(), onShare });
+      expect(hasButton('שיתוף')).toBe(false);
+    });
+  });
+
+  describe('right after the product was added', () => {
+    it.each([
+      ['judged', () => found(offProduct(codes.clean))],
+      ['still without ingredients', () => found(offProduct(codes.noIngredients))],
+    ])('thanks once, above the verdict, when it is %s', (_case, lookup) => {
+      const { dialog } = show({ code: codes.clean, lookup: lookup(), justAdded: true });
+      const thanks = within(dialog).getByText('תודה! המוצר נוסף למאגר ומעכשיו יופיע לכולם');
+      const verdict = screen.getByRole('status');
+      expect(thanks.compareDocumentPosition(verdict) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    });
+
+    it('says nothing of it at any other time', () => {
+      const { dialog } = showFound(codes.clean);
+      expect(within(dialog).queryByText(/תודה!/)).toBeNull();
+    });
+  });
 });

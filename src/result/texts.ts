@@ -35,6 +35,12 @@ export const texts = {
   update: 'עדכון פרטי המוצר',
   offName: 'Open Food Facts',
   waitingUpload: 'נשמר במכשיר ויישלח למאגר כשיהיה חיבור',
+  /** {date}: day.month hour:minute of the kept answer. */
+  keptLine: 'נבדק לאחרונה ב־{date}, בלי חיבור כרגע',
+  offSilentLine: 'לא מצאנו את המוצר אצלנו, והמאגר העולמי לא ענה כרגע',
+  justAdded: 'תודה! המוצר נוסף למאגר ומעכשיו יופיע לכולם',
+  share: 'שיתוף',
+  copied: 'הועתק',
   disclaimer: 'לפי רשימת הרכיבים והערכים שעל האריזה; אינו ייעוץ רפואי.',
   info: 'i',
   tilesName: 'מה בפנים',

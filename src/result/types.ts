@@ -1,3 +1,4 @@
+import type { SharedResult } from '@orvelle/core/assessment';
 import type { LookupResult, Profile, VerdictKind } from '@orvelle/core/records';
 import type { ComponentChildren } from 'preact';
 import type { FindAlternatives } from './AlternativesSection.tsx';
@@ -15,6 +16,14 @@ export interface ResultSheetProps {
   added: number;
   /** The product's upload waits on the device to be sent. */
   waiting?: boolean | undefined;
+  /** Shown from the answer kept on the phone, for want of a connection: when that answer was given. */
+  keptAt?: number | undefined;
+  /** The product was just added to the label server: thanked once. */
+  justAdded?: boolean | undefined;
+  /** The shared text went to the clipboard. */
+  copied?: boolean | undefined;
+  /** Shares a judged result; absent where the phone cannot. */
+  onShare?: ((shared: SharedResult) => void) | undefined;
   onProfile: () => void;
   /** Opens another barcode (an alternative). */
   onOpen: (code: string) => void;

@@ -318,7 +318,7 @@ describe('SearchSheet', () => {
     expect(picture.parentElement?.getAttribute('data-state')).toBe('ok');
   });
 
-  it('lists the recent scans with their verdict dots, by name or else by barcode, and opens one', () => {
+  it('lists the recent scans with their verdict marks and words, by name or else by barcode, and opens one', () => {
     const { onPick } = show();
     const rows = within(recentList() as HTMLElement).getAllByRole('listitem');
     expect(rows.map((row) => row.querySelector('[data-tone]')?.getAttribute('data-tone'))).toEqual([
@@ -332,7 +332,12 @@ describe('SearchSheet', () => {
       '5449000000088',
     ]);
     expect(rows[2]?.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
-    fireEvent.click(screen.getByRole('button', { name: 'פפריקה מתוקה' }));
+    expect(rows.map((row) => within(row).getAllByRole('button')[0]?.getAttribute('aria-label'))).toEqual([
+      'במבה, מתאים',
+      'פפריקה מתוקה, לפעמים',
+      '5449000000088, כדאי להימנע',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'פפריקה מתוקה, לפעמים' }));
     expect(onPick).toHaveBeenCalledWith('7290011091057');
   });
 

@@ -1,6 +1,6 @@
 import { type HistoryEntry, type Profile, recentDotKind } from '@orvelle/core/records';
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { Icon } from '../ui/index.ts';
+import { Icon, nameWithVerdict, VerdictMark } from '../ui/index.ts';
 import css from './search-sheet.module.css';
 import { searchTexts as t } from './search-sheet-texts.ts';
 
@@ -19,7 +19,10 @@ export interface SearchSheetRecentProps {
   onClear: () => void;
 }
 
-/** The recent scans, each with its verdict dot and a remove button, and "clear all" with its confirmation. */
+/**
+ * The recent scans, each with its verdict mark (its word ending the row's name, for assistive
+ * technology) and a remove button, and "clear all" with its confirmation.
+ */
 export function SearchSheetRecent({
   history,
   profile,
@@ -70,28 +73,36 @@ export function SearchSheetRecent({
         )}
       </div>
       <ul class={css.list} aria-labelledby={heading}>
-        {history.slice(0, recentLimit).map((entry) => (
-          <li key={entry.code} class={css.recentRow}>
-            <button type="button" class={css.recentOpen} onClick={() => onPick(entry.code)}>
-              <span class={css.dot} data-tone={recentDotKind(entry, profile)} aria-hidden="true" />
-              {entry.name ? (
-                <bdi class={css.recentName}>{entry.name}</bdi>
-              ) : (
-                <bdi dir="ltr" class={`${css.recentName} ${css.mono}`}>
-                  {entry.code}
-                </bdi>
-              )}
-            </button>
-            <button
-              type="button"
-              class={css.remove}
-              aria-label={t.remove.replace('{name}', entry.name || entry.code)}
-              onClick={() => onRemove(entry.code)}
-            >
-              <Icon name="close" size={18} />
-            </button>
-          </li>
-        ))}
+        {history.slice(0, recentLimit).map((entry) => {
+          const kind = recentDotKind(entry, profile);
+          return (
+            <li key={entry.code} class={css.recentRow}>
+              <button
+                type="button"
+                class={css.recentOpen}
+                aria-label={nameWithVerdict(entry.name || entry.code, kind)}
+                onClick={() => onPick(entry.code)}
+              >
+                <VerdictMark kind={kind} />
+                {entry.name ? (
+                  <bdi class={css.recentName}>{entry.name}</bdi>
+                ) : (
+                  <bdi dir="ltr" class={`${css.recentName} ${css.mono}`}>
+                    {entry.code}
+                  </bdi>
+                )}
+              </button>
+              <button
+                type="button"
+                class={css.remove}
+                aria-label={t.remove.replace('{name}', entry.name || entry.code)}
+                onClick={() => onRemove(entry.code)}
+              >
+                <Icon name="close" size={18} />
+              </button>
+            </li>
+          );
+        })}
       </ul>
     </section>
   );

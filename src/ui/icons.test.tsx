@@ -14,6 +14,8 @@ const names: IconName[] = [
   'package',
   'trash',
   'gear',
+  'torch',
+  'share',
 ];
 
 describe('Icon', () => {

@@ -56,6 +56,23 @@ const drawings = {
   package: ['M12 3l8 4.5v9L12 21l-8-4.5v-9z', 'M4 7.5l8 4.5 8-4.5', 'M12 12v9', 'M8 5.25l8 4.5'],
   trash: ['M4 7h16', 'M9 7V4.5h6V7', 'M6 7l1 13h10l1-13', 'M10 11v5.5', 'M14 11v5.5'],
   gear: [gearWheel(), circle(12, 12, 3)],
+  // A hand torch: lamp head on top, its rays above, the body below.
+  torch: [
+    'M8 9h8l-1.5 3v8h-5v-8z',
+    'M8 9V7h8v2',
+    'M12 14v2',
+    'M12 2.5v1.5',
+    'M6.5 4l1 1.2',
+    'M17.5 4l-1 1.2',
+  ],
+  // Three linked nodes.
+  share: [
+    circle(18, 5.5, 2.5),
+    circle(6, 12, 2.5),
+    circle(18, 18.5, 2.5),
+    'M8.2 10.8l7.6-4.1',
+    'M8.2 13.2l7.6 4.1',
+  ],
 } as const satisfies Record<string, readonly string[]>;
 
 export type IconName = keyof typeof drawings;

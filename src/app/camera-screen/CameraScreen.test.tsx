@@ -18,6 +18,8 @@ function show(props: Partial<CameraScreenProps> = {}) {
     adding: noFlow,
     history: [],
     profile,
+    torch: 'none',
+    onTorch: vi.fn(),
     onProfile: vi.fn(),
     onCancelFlow: vi.fn(),
     onOpen: vi.fn(),
@@ -118,19 +120,33 @@ describe('CameraScreen', () => {
       const list = screen.getByRole('list', { name: 'סריקות אחרונות' });
       const chips = within(list).getAllByRole('listitem');
       expect(chips).toHaveLength(8);
-      expect(within(chips[0] as HTMLElement).getByRole('button', { name: 'מוצר 0' })).toBeTruthy();
-      const barcode = within(chips[1] as HTMLElement).getByRole('button', { name: '7290000000011' });
+      expect(within(chips[0] as HTMLElement).getByRole('button', { name: 'מוצר 0, מתאים' })).toBeTruthy();
+      const barcode = within(chips[1] as HTMLElement).getByRole('button', { name: '7290000000011, מתאים' });
       expect(barcode.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
     });
 
-    it.each<[HistoryEntry['verdict']]>([['good'], ['sometimes'], ['avoid'], ['unknown']])(
-      'marks a %s entry with a dot of its tone and no verdict word',
-      (verdict) => {
-        show({ history: [entry('7290000000010', 'חומוס', verdict)] });
-        const chip = screen.getByRole('button', { name: 'חומוס' });
-        expect(chip.querySelector(`.${css.dot}`)?.getAttribute('data-tone')).toBe(verdict);
-      },
-    );
+    it.each<[HistoryEntry['verdict'], string]>([
+      ['good', 'מתאים'],
+      ['sometimes', 'לפעמים'],
+      ['avoid', 'כדאי להימנע'],
+      ['unknown', 'עוד לא ידוע'],
+    ])('marks a %s entry with a dot of its tone and shape, and ends its name with "%s"', (verdict, word) => {
+      show({ history: [entry('7290000000010', 'חומוס', verdict)] });
+      const chip = screen.getByRole('button', { name: `חומוס, ${word}` });
+      const mark = chip.querySelector('[data-tone]');
+      expect(mark?.getAttribute('data-tone')).toBe(verdict);
+      expect(mark?.getAttribute('aria-hidden')).toBe('true');
+      // The word is for assistive technology only: the chip draws the name alone.
+      expect(chip.textContent).toBe('חומוס');
+    });
+
+    it('draws each verdict with a shape of its own', () => {
+      show({
+        history: (['good', 'sometimes', 'avoid', 'unknown'] as const).map((v, i) => entry(`${i}`, v, v)),
+      });
+      const shapes = screen.getAllByRole('listitem').map((chip) => chip.querySelector('svg')?.innerHTML);
+      expect(new Set(shapes).size).toBe(4);
+    });
 
     it('marks an entry judged under another profile, or stored without one, as unknown', () => {
       const { profile: _, ...stored } = entry('7290000000011', 'ישן', 'good');
@@ -139,14 +155,14 @@ describe('CameraScreen', () => {
         profile: { ...profile, allergens: ['sesame'] },
       });
       for (const name of ['חומוס', 'ישן']) {
-        const dot = screen.getByRole('button', { name }).querySelector(`.${css.dot}`);
+        const dot = screen.getByRole('button', { name: `${name}, עוד לא ידוע` }).querySelector('[data-tone]');
         expect(dot?.getAttribute('data-tone')).toBe('unknown');
       }
     });
 
     it('opens and removes an entry by its code', () => {
       const props = show({ history });
-      fireEvent.click(screen.getByRole('button', { name: 'מוצר 2' }));
+      fireEvent.click(screen.getByRole('button', { name: 'מוצר 2, מתאים' }));
       fireEvent.click(screen.getByRole('button', { name: 'הסרה של מוצר 3' }));
       fireEvent.click(screen.getByRole('button', { name: 'הסרה של 7290000000011' }));
       expect(props.onOpen).toHaveBeenCalledWith('7290000000012');
@@ -241,6 +257,30 @@ describe('CameraScreen', () => {
     it('has no profile button without its callback', () => {
       show({ onProfile: undefined });
       expect(screen.queryByRole('button', { name: 'על מה לשים לב' })).toBeNull();
+    });
+
+    it('has no torch button while the camera reports no torch', () => {
+      show({ torch: 'none' });
+      expect(screen.queryByRole('button', { name: /פנס/ })).toBeNull();
+    });
+
+    it.each([
+      ['off', 'הדלקת פנס', 'false'],
+      ['on', 'כיבוי פנס', 'true'],
+    ] as const)(
+      'shows the torch %s as a button named "%s", pressed %s, that switches it',
+      (torch, name, pressed) => {
+        const props = show({ torch });
+        const button = screen.getByRole('button', { name });
+        expect(button.getAttribute('aria-pressed')).toBe(pressed);
+        fireEvent.click(button);
+        expect(props.onTorch).toHaveBeenCalledOnce();
+      },
+    );
+
+    it('keeps the torch during a flow, when the profile button goes', () => {
+      show({ torch: 'off', adding: threeSteps, mode: 'label', onProfile: undefined });
+      expect(screen.getByRole('button', { name: 'הדלקת פנס' })).toBeTruthy();
     });
   });
 

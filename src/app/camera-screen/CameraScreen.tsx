@@ -2,7 +2,7 @@ import type { HistoryEntry, Profile } from '@orvelle/core/records';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Icon } from '../../ui/index.ts';
-import type { AddingBarText, CameraMode, CameraState, ScreenRect } from '../types.ts';
+import type { AddingBarText, CameraMode, CameraState, ScreenRect, TorchState } from '../types.ts';
 import { AddingBar } from './AddingBar.tsx';
 import css from './camera-screen.module.css';
 import { frameKinds, GuideFrame } from './GuideFrame.tsx';
@@ -25,6 +25,9 @@ export interface CameraScreenProps {
   history: readonly HistoryEntry[];
   /** The current profile, under which the recent dots are read. */
   profile: Profile;
+  /** The camera's torch: no button while there is none to switch. */
+  torch: TorchState;
+  onTorch: () => void;
   /** Receives, once shown, a reader of the guide frame's rectangle on the screen (null once it is gone). */
   onGuideFrame?: ((getRect: () => ScreenRect | null) => void) | undefined;
   onProfile?: (() => void) | undefined;
@@ -76,11 +79,24 @@ export function CameraScreen(props: CameraScreenProps) {
           <span class={css.brand} dir="ltr">
             {t.brand}
           </span>
-          {props.onProfile && !isAdding && (
-            <button type="button" class={css.roundButton} aria-label={t.profile} onClick={props.onProfile}>
-              <Icon name="gear" />
-            </button>
-          )}
+          <div class={css.topButtons}>
+            {props.torch !== 'none' && (
+              <button
+                type="button"
+                class={css.roundButton}
+                aria-label={props.torch === 'on' ? t.torchOff : t.torchOn}
+                aria-pressed={props.torch === 'on'}
+                onClick={props.onTorch}
+              >
+                <Icon name="torch" />
+              </button>
+            )}
+            {props.onProfile && !isAdding && (
+              <button type="button" class={css.roundButton} aria-label={t.profile} onClick={props.onProfile}>
+                <Icon name="gear" />
+              </button>
+            )}
+          </div>
         </div>
         {adding && <AddingBar text={adding} onCancel={props.onCancelFlow} />}
       </div>

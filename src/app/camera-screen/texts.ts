@@ -23,4 +23,6 @@ export const cameraTexts = {
   tabs: 'מה סורקים',
   tabBarcode: 'ברקוד',
   tabLabel: 'רכיבים',
+  torchOn: 'הדלקת פנס',
+  torchOff: 'כיבוי פנס',
 } as const;

@@ -60,6 +60,8 @@ export function ProfileSheet({ profile, first, onSave, onClose }: ProfileSheetPr
       // On the first run a swipe down continues, exactly as the button does, and the scrim does nothing.
       onClose={first ? save : onClose}
       scrimCloses={!first}
+      // The main action never scrolls away, on a small phone with large text too.
+      pinActions
       aside={
         <>
           <h3 class={css.sectionLabel}>{texts.allergensLabel}</h3>

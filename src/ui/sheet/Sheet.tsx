@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useMediaQuery } from '../use-media-query.ts';
+import { cycleFocus, holdModal, sheetRootAttribute, topSheet } from './modal.ts';
 import css from './sheet.module.css';
 import { useSwipeToDismiss } from './use-swipe-to-dismiss.ts';
 
@@ -18,15 +20,24 @@ export interface SheetProps {
   aside?: ComponentChildren;
   /** Action buttons: under `aside`, kept in view while it scrolls in the wide landscape layout. */
   actions?: ComponentChildren;
+  /** The actions stand in a footer that never scrolls away, in portrait too. */
+  pinActions?: boolean;
   children?: ComponentChildren;
 }
+
+/** Where the wide sheets lay their content out in two columns (as in sheet.module.css). */
+const twoColumnsQuery = '(orientation: landscape) and (min-width: 640px)';
 
 /** Whether optional content was given: `{cond && …}` leaves false or null when it was not. */
 function isGiven(content: ComponentChildren): boolean {
   return content !== undefined && content !== null && typeof content !== 'boolean';
 }
 
-/** A bottom sheet: scrim, rising panel with a grab handle, swiped down to close. */
+/**
+ * A bottom sheet: scrim, rising panel with a grab handle, swiped down to close. While open it is the
+ * modal dialog on top: what lies behind it is inert, Tab goes round inside it, Escape does what a tap
+ * on the scrim does, and the focus goes back to what opened it when it closes.
+ */
 export function Sheet({
   name,
   size = 'standard',
@@ -34,23 +45,57 @@ export function Sheet({
   scrimCloses = true,
   aside,
   actions,
+  pinActions = false,
   children,
 }: SheetProps) {
+  const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  useSwipeToDismiss(panel, onClose);
-  useEffect(() => {
-    // A modal dialog takes the focus, unless its content already took it (a search field, say).
-    const el = panel.current;
-    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  }, []);
-
+  // Read while the sheet is first drawn, before its content's effects can take the focus.
+  const [opener] = useState(() => document.activeElement);
   const onScrimTap = () => {
     if (scrimCloses) onClose?.();
   };
+  const latestScrimTap = useRef(onScrimTap);
+  latestScrimTap.current = onScrimTap;
+  useSwipeToDismiss(panel, onClose);
+  // Each column of the two-column layout scrolls by itself: the keyboard must be able to scroll it too.
+  const scrollsByColumn = useMediaQuery(twoColumnsQuery) && size === 'wide';
+  const columnTab = scrollsByColumn ? 0 : undefined;
+  // Before the first paint and, when the sheet goes, at once: nothing behind it is ever reachable
+  // while it shows, and nothing stays inert once it is gone.
+  useLayoutEffect(() => {
+    const sheet = root.current;
+    const dialog = panel.current;
+    if (!sheet || !dialog) return;
+    const release = holdModal(sheet, opener);
+    // A modal dialog takes the focus, unless its content already took it (a search field, say).
+    if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (topSheet() !== sheet || event.defaultPrevented || event.isComposing) return;
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        cycleFocus(dialog, event.shiftKey);
+      } else if (event.key === 'Escape') {
+        event.preventDefault();
+        latestScrimTap.current();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      release();
+    };
+  }, []);
+
   const hasAside = isGiven(aside);
   const hasActions = isGiven(actions);
+  const actionsBox = hasActions && (
+    <div class={css.actions} data-pinned={pinActions || undefined}>
+      {actions}
+    </div>
+  );
   return (
-    <div class={css.root}>
+    <div ref={root} class={css.root} {...{ [sheetRootAttribute]: '' }}>
       <div class={css.scrim} aria-hidden="true" onClick={onScrimTap} />
       <div
         ref={panel}
@@ -63,14 +108,21 @@ export function Sheet({
       >
         <div class={css.handle} aria-hidden="true" />
         <div class={css.body}>
-          <div class={css.main}>{children}</div>
-          {(hasAside || hasActions) && (
+          <div class={css.main} tabIndex={columnTab}>
+            {children}
+          </div>
+          {(hasAside || (hasActions && !pinActions)) && (
             <div class={css.side}>
-              {hasAside && <div class={css.aside}>{aside}</div>}
-              {hasActions && <div class={css.actions}>{actions}</div>}
+              {hasAside && (
+                <div class={css.aside} tabIndex={columnTab}>
+                  {aside}
+                </div>
+              )}
+              {!pinActions && actionsBox}
             </div>
           )}
         </div>
+        {pinActions && actionsBox}
       </div>
     </div>
   );

@@ -16,6 +16,7 @@ export {
 } from './attention-match.ts';
 export { hasCaffeine, isEnergyDrink } from './caffeine.ts';
 export { type Fact, productFacts, redLabelFacts } from './facts.ts';
+export { type SharedResult, shareText } from './share-text.ts';
 export { sourceLine, sourcePairs } from './source-line.ts';
 export { nutrientLevel, summaryTiles, type Tile } from './tiles.ts';
 export { type Chip, computeVerdict, type Verdict, verdictRank, verdictWords } from './verdict.ts';

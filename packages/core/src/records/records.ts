@@ -58,10 +58,13 @@ export interface Product {
   provenance?: Provenance;
 }
 
-/** The answer to a barcode lookup; `product` only with `found`. */
+/**
+ * The answer to a barcode lookup; `product` only with `found`. `offFailed` marks a `not_found` that
+ * only our label server gave: Open Food Facts did not answer, so it may still know the product.
+ */
 export type LookupResult =
-  | { status: 'found'; code: string; product: Product }
-  | { status: 'not_found' | 'error'; code: string; product?: undefined };
+  | { status: 'found'; code: string; product: Product; offFailed?: undefined }
+  | { status: 'not_found' | 'error'; code: string; product?: undefined; offFailed?: boolean };
 
 /** One search result, from any source. */
 export interface SearchHit {
