@@ -141,7 +141,11 @@ describe('recogniseText', () => {
     recognition.warmUp();
     await recognition.recogniseText(photo, () => {});
     await recognition.recogniseText(photo, () => {});
-    expect(log.sort()).toEqual(['created eng 2', 'created heb 1', 'prefetch'].sort());
+    expect(log.filter((entry) => entry.startsWith('created')).sort()).toEqual([
+      'created eng 2',
+      'created heb 1',
+    ]);
+    expect(log[0]).toBe('prefetch');
   });
 
   it('ends the engines’ work when cancelled, as a cancellation, and starts new ones next time', async () => {

@@ -109,9 +109,13 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
   async function run(image: ImageInput, tracker: ProgressTracker, check: () => void): Promise<ReadText> {
     for (const language of ready) tracker.engineReady(language);
     const hebrew = engine('heb');
-    // The English model is needed only after the Hebrew pass: it downloads while that pass reads,
-    // instead of sharing the connection with the Hebrew side.
-    const english = hebrew.then(() => engine('eng'));
+    // The English model is needed only after the Hebrew pass: its engine starts once the Hebrew side's
+    // files are in, so that its model downloads while the Hebrew engine starts and reads instead of
+    // sharing the connection with the Hebrew side.
+    const english = platform
+      .prefetch()
+      .heb.catch(() => {})
+      .then(() => engine('eng'));
     english.catch(() => {});
     const [first, preparation] = await Promise.all([hebrew, platform.prepareText(image)]);
     check();
@@ -139,8 +143,8 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
     warmUp() {
       const files = platform.prefetch();
       engine('heb').catch(() => {});
-      // Its worker starts once its model is in the cache, so that it does not compete with the Hebrew side.
-      files.eng.then(
+      // Its worker starts once the Hebrew side is in, so that it does not compete with it.
+      files.heb.then(
         () => engine('eng').catch(() => {}),
         () => {},
       );
