@@ -145,7 +145,7 @@ describe('recogniseText', () => {
       'created eng 2',
       'created heb 1',
     ]);
-    expect(log[0]).toBe('prefetch');
+    expect(log.filter((entry) => entry === 'prefetch')).toHaveLength(1);
   });
 
   it('ends the engines’ work when cancelled, as a cancellation, and starts new ones next time', async () => {

@@ -59,7 +59,10 @@ export interface Recognition {
     onProgress: (report: RecognitionProgress) => void,
     signal?: AbortSignal,
   ): Promise<ReadText>;
-  /** Fetches the engine's files and starts both engines, so that a reading soon after waits less. */
+  /**
+   * Fetches the engine's files at low priority (the Hebrew side, then the English model) and starts
+   * each engine once its files are in, so that a reading soon after waits less.
+   */
   warmUp(): void;
 }
 
@@ -70,6 +73,10 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
   const engines = new Map<OcrLanguage, Promise<OcrEngine>>();
   const ready = new Set<OcrLanguage>();
   const listeners = new Set<ProgressTracker>();
+  // The warm-up's fetches of the engine's files, once started: an engine made meanwhile waits for its
+  // files to be in the cache rather than asking for them a second time at once (two requests for one
+  // file at the same moment can both go over the network).
+  let fetching: Readonly<Record<OcrLanguage, Promise<void>>> | null = null;
 
   function engine(language: OcrLanguage): Promise<OcrEngine> {
     let made = engines.get(language);
@@ -77,7 +84,8 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
       const report = (told: OcrReport) => {
         for (const tracker of listeners) tracker.engineReport(language, told);
       };
-      made = platform.loadEngineCode().then((code) => code.createEngine(language, report));
+      const files = fetching?.[language].catch(() => {}) ?? Promise.resolve();
+      made = files.then(() => platform.loadEngineCode()).then((code) => code.createEngine(language, report));
       engines.set(language, made);
       made.then(
         () => {
@@ -108,15 +116,9 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
 
   async function run(image: ImageInput, tracker: ProgressTracker, check: () => void): Promise<ReadText> {
     for (const language of ready) tracker.engineReady(language);
+    // After a warm-up the English model comes after the Hebrew side, while the Hebrew pass reads.
     const hebrew = engine('heb');
-    // The English model is needed only after the Hebrew pass: its engine starts once the Hebrew side's
-    // files are in, so that its model downloads while the Hebrew engine starts and reads instead of
-    // sharing the connection with the Hebrew side.
-    const english = platform
-      .prefetch()
-      .heb.catch(() => {})
-      .then(() => engine('eng'));
-    english.catch(() => {});
+    const english = engine('eng');
     const [first, preparation] = await Promise.all([hebrew, platform.prepareText(image)]);
     check();
     const prepared = preparation.prepared.image;
@@ -141,13 +143,10 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
   return {
     prepareForRecognition,
     warmUp() {
-      const files = platform.prefetch();
+      // The files at low priority, the Hebrew side first; each engine starts once its files are in.
+      fetching ??= platform.prefetch();
       engine('heb').catch(() => {});
-      // Its worker starts once the Hebrew side is in, so that it does not compete with it.
-      files.heb.then(
-        () => engine('eng').catch(() => {}),
-        () => {},
-      );
+      engine('eng').catch(() => {});
     },
     recogniseText(image, onProgress, signal) {
       const tracker = progressTracker(onProgress);
