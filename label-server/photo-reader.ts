@@ -38,9 +38,9 @@ export async function readPhoto(
 ): Promise<Recognition> {
   const prepared = prepareTextImage(await greyForReading(jpeg), lettering).image;
   const first = await recogniser.recognise(Buffer.from(greyPgm(prepared)), 'heb');
-  const read = (language: 'eng' | 'eNumber') => async (image: GreyImage) =>
+  const read = (language: 'eng' | 'digits') => async (image: GreyImage) =>
     (await recogniser.recognise(Buffer.from(greyPgm(image)), language)).lines;
-  const { lines: merged } = await withLatinENumbers(prepared, first.lines, read('eng'), read('eNumber'));
+  const { lines: merged } = await withLatinENumbers(prepared, first.lines, read('eng'), read('digits'));
   const lines = merged.map((line, at): RecognisedLine => {
     const text = pageText([line]);
     return { ...(first.lines[at] as RecognisedLine), ...line, text };

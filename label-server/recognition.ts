@@ -30,10 +30,10 @@ export interface Recognition extends PageText {
 }
 
 /**
- * A model to read with: Hebrew, English, or English restricted to the characters of a table's value
- * (`digits`) or of an E number (`eNumber`).
+ * A model to read with: Hebrew, English, or English restricted to the characters numbers are written
+ * with (`digits`): a table's values and an E number read again alone.
  */
-export type Language = 'heb' | 'eng' | 'digits' | 'eNumber';
+export type Language = 'heb' | 'eng' | 'digits';
 
 export interface Recogniser {
   /** Reads an image file (a PGM of grey levels) with the model of `language`. */
@@ -54,8 +54,7 @@ const parameters = { tessedit_pageseg_mode: '6', thresholding_method: '2', user_
 const models = {
   heb: { model: 'heb', parameters },
   eng: { model: 'eng', parameters },
-  digits: { model: 'eng', parameters: { ...parameters, tessedit_char_whitelist: '0123456789.,<-' } },
-  eNumber: { model: 'eng', parameters: { ...parameters, tessedit_char_whitelist: eNumberCharacters } },
+  digits: { model: 'eng', parameters: { ...parameters, tessedit_char_whitelist: `${eNumberCharacters}.,<` } },
 } as const;
 
 const boxOf = ({ x0, y0, x1, y1 }: Tesseract.Bbox): Box => ({ left: x0, top: y0, right: x1, bottom: y1 });
@@ -134,7 +133,6 @@ export function createRecogniser(options: { workers: number; queue: number }): R
     heb: workerPool('heb', options),
     eng: workerPool('eng', options),
     digits: workerPool('digits', options),
-    eNumber: workerPool('eNumber', options),
   };
   return {
     async recognise(image, language) {
