@@ -45,7 +45,8 @@ describe('the first run', () => {
 
     await page.getByRole('button', { name: 'המשך' }).click();
     await expect.poll(() => resultSheet(page).isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(lookups()).toEqual([`/lookup/${code}`]);
+    // The sheet opens in its loading state as the lookup is sent.
+    await expect.poll(lookups).toEqual([`/lookup/${code}`]);
     expect(
       await page.evaluate(() => JSON.parse(localStorage.getItem('orvelle.profile.v1') ?? '{}').onboarded),
     ).toBe(true);
@@ -120,7 +121,11 @@ describe('the scan road', () => {
   });
 
   it('lays the camera screen and the profile sheet out in landscape', async () => {
-    const { context, page } = await run.open({ viewport: landscape });
+    // A camera with no barcode in view: a read would open the result sheet over the screen.
+    const { context, page } = await run.open({
+      viewport: landscape,
+      beforeLoad: (page) => showBlankCamera(page.context()),
+    });
     await page.getByRole('button', { name: 'על מה לשים לב' }).waitFor();
     await page.screenshot({ path: join(screenshotDir, 'camera-landscape.png') });
     await page.getByRole('button', { name: 'על מה לשים לב' }).click();

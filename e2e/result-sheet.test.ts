@@ -228,8 +228,8 @@ describe('the result sheet in Chromium', () => {
       chip: 'פפריקה מתוקה',
       name: 'פפריקה מתוקה',
       word: 'מתאים',
-      // The verdict's chips: the attention check and the two good ones.
-      listed: ['קשב: אין רכיבים מהרשימה', 'בלי תוספים', 'בלי סוכר מוסף'],
+      // The verdict's chips: the attention check, the two good ones, and the sugar it could not check.
+      listed: ['קשב: אין רכיבים מהרשימה', 'בלי תוספים', 'בלי סוכר מוסף', '🥄 סוכר: אין נתון'],
       main: 'סריקה נוספת',
     },
     {

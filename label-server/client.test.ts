@@ -118,7 +118,7 @@ describe('the app against its label server', () => {
 
   it('searches the server by name', async () => {
     const hits = await searchServerProducts('במבה');
-    expect(hits.map((hit) => hit.code)).toEqual(['7290000066318', '7290000066325', '7290000000003']);
+    expect(hits.map((hit) => hit.code)).toEqual(['7290000066318', '7290000066325', '7290000000039']);
     expect(hits[0]).toMatchObject({ name: 'במבה', brand: 'אסם', hasIngredients: true });
   });
 

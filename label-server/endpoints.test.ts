@@ -244,11 +244,11 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
   });
 
   it.each([
-    ['a word prefix', 'במב', ['7290000066318', '7290000066325', '7290000000003']],
+    ['a word prefix', 'במב', ['7290000066318', '7290000066325', '7290000000039']],
     ['a word after a prefix letter', 'גריל', ['7290106528352']],
     ['two words in either order', 'נוגט במבה', ['7290000066325']],
     ['the brand', 'אסם', ['7290000066318', '7290106528352', '7290000066325']],
-    ['SQL-looking text, as plain words', "'; DROP TABLE", ['7290000000002']],
+    ['SQL-looking text, as plain words', "'; DROP TABLE", ['7290000000022']],
     ['nothing but punctuation', '?!', []],
   ])('searches names by %s', async (_case, query, codes) => {
     if (skipped) return;
@@ -275,7 +275,7 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
       '7290000066325',
       '7290106528352',
     ]);
-    const byName = await json('/alternatives/7290000000003');
+    const byName = await json('/alternatives/7290000000039');
     expect((byName.body.products as { code: string }[]).map((product) => product.code)).toEqual([
       '7290000066318',
       '7290000066325',

@@ -2,8 +2,10 @@
 // first start with an empty database, or another file of the same columns on request.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { isValidGtin } from '@orvelle/core/barcode';
 import { normaliseOffNutrition } from '@orvelle/core/off';
 import type { Provenance } from '@orvelle/core/records';
+import { readableText } from '@orvelle/core/text';
 import { parseCsv } from '../scripts/build-catalog.ts';
 import { hasIngredients } from './merge.ts';
 import type { LabelStore, SeedProduct } from './store.ts';
@@ -28,7 +30,6 @@ const nutrientColumns = {
   sodium_100g: 'sodium_100g',
 } as const;
 
-const barcode = /^[0-9]{8,14}$/;
 const longestText = 200;
 
 /** A list of the needed columns is not given. */
@@ -45,7 +46,10 @@ function cellReader(header: readonly string[]) {
   };
 }
 
-/** The products of a list in its order; rows without a usable code or name are left out, the first row of a code wins. */
+/**
+ * The products of a list in its order; rows without a valid GTIN or a name are left out, the first
+ * row of a code wins. A name or ingredient text garbled by replacement characters is kept as missing.
+ */
 export function productsFromList(csv: string): SeedProduct[] {
   const [header, ...records] = parseCsv(csv);
   if (!header) throw new SeedInputError('the list is empty');
@@ -55,9 +59,10 @@ export function productsFromList(csv: string): SeedProduct[] {
   for (const record of records) {
     const code = cell(record, 'code');
     // Names and brands as long as an upload may send them, so every record fits the search index.
-    const name = cell(record, 'name').slice(0, longestText);
-    if (!barcode.test(code) || name === '' || seen.has(code)) continue;
+    const written = cell(record, 'name').slice(0, longestText);
+    if (!isValidGtin(code) || written === '' || seen.has(code)) continue;
     seen.add(code);
+    const name = readableText(written);
     const nutriments = Object.fromEntries(
       Object.entries(nutrientColumns).map(([column, key]) => [key, cell(record, column)]),
     );
@@ -66,10 +71,10 @@ export function productsFromList(csv: string): SeedProduct[] {
     const product = {
       code,
       name,
-      brand: cell(record, 'brand').slice(0, longestText) || null,
+      brand: readableText(cell(record, 'brand').slice(0, longestText) || null),
       hasFront: false,
       imageUrl: image.startsWith('https://') ? image : null,
-      ingredients: cell(record, 'ingredients') || null,
+      ingredients: readableText(cell(record, 'ingredients') || null),
       eNumbers: [],
       contains: [],
       mayContain: [],
@@ -77,7 +82,7 @@ export function productsFromList(csv: string): SeedProduct[] {
       source: listSource,
       scans: Number.isInteger(scans) && scans > 0 ? scans : 0,
     };
-    const provenance: Provenance = { name: { by: listSource } };
+    const provenance: Provenance = name === null ? {} : { name: { by: listSource } };
     if (product.imageUrl) provenance.photo = { by: listSource };
     if (hasIngredients(product)) provenance.ingredients = { by: listSource };
     if (product.nutrition) provenance.nutrition = { by: listSource };

@@ -38,9 +38,15 @@ describe('parseCsv', () => {
 describe('catalogRowsFromSource', () => {
   it('turns the real source into rows in source order, with empty brands, 0 scans and image store paths', async () => {
     const source = await readFile(sourceUrl, 'utf8');
-    const { rows, skipped, droppedImages } = catalogRowsFromSource(source);
-    expect(rows).toHaveLength(834);
-    expect(skipped).toEqual({ badCode: 0, duplicateCode: 0, noName: 0 });
+    const { rows, skipped, garbled, droppedImages } = catalogRowsFromSource(source);
+    // Left out: the test rows 7295, 7296, 7297 and 7299, and 72909007110, a digit short.
+    expect(rows).toHaveLength(829);
+    expect(skipped).toEqual({ badCode: 5, duplicateCode: 0, noName: 0 });
+    expect(rows.map((row) => row[0])).not.toContain('7295');
+    // Written as missing: the names «��� ���» and «����� �����», and four garbled ingredient texts.
+    expect(garbled).toBe(4);
+    expect(rows).toContainEqual(['7290106729544', '', '', '', 0, 0]);
+    expect(rows.filter((row) => String(row[1]).includes('\uFFFD'))).toEqual([]);
     expect(droppedImages).toBe(0);
     expect(rows.slice(0, 2)).toEqual([
       ['7290000023717', 'Carignan Dry Red Wine', '', '729/000/002/3717/front_pl.4.400.jpg', 1, 0],
@@ -55,25 +61,51 @@ describe('catalogRowsFromSource', () => {
       0,
     ]);
     expect(rows).toContainEqual(['72909799', 'Barre chocolaté', '', '72909799/front_fr.4.400.jpg', 0, 0]);
-    expect(rows.filter((row) => row[3] !== '')).toHaveLength(653);
+    expect(rows.filter((row) => row[3] !== '')).toHaveLength(652);
   });
 
   it('leaves out and counts rows with a bad or repeated code or without a name, the first of a code winning', () => {
     const source = [
       header,
-      '7290000000001,First,,1,x,',
-      '7290000000001,Second,,0,,',
+      '7290000000015,First,,1,x,',
+      '7290000000015,Second,,0,,',
       '729-000,Dashed,,0,,',
       ',No code,,0,,',
-      '7290000000002,"  ",,0,,',
-      ' 7290000000003 , Padded ,,0,,',
+      '7290000000022,"  ",,0,,',
+      ' 7290000000039 , Padded ,,0,,',
     ].join('\n');
     const { rows, skipped } = catalogRowsFromSource(source);
     expect(rows).toEqual([
-      ['7290000000001', 'First', '', '', 1, 0],
-      ['7290000000003', 'Padded', '', '', 0, 0],
+      ['7290000000015', 'First', '', '', 1, 0],
+      ['7290000000039', 'Padded', '', '', 0, 0],
     ]);
     expect(skipped).toEqual({ badCode: 2, duplicateCode: 1, noName: 1 });
+  });
+
+  it.each([
+    ['a test row', '7295,test,,1,x,'],
+    ['a check digit that is wrong', '7290000000016,Name,,1,x,'],
+    ['a code a digit short', '72909007110,Name,,1,x,'],
+  ])('leaves out %s as a bad code', (_case, row) => {
+    expect(catalogRowsFromSource(`${header}\n${row}`)).toMatchObject({
+      rows: [],
+      skipped: { badCode: 1, duplicateCode: 0, noName: 0 },
+    });
+  });
+
+  it('writes a garbled name and a garbled ingredient text as missing', () => {
+    const source = [
+      header,
+      '7290000000015,��� ���,,1,x,',
+      '7290000000022,Chocolate,,1,�������� ��� �110,',
+    ].join('\n');
+    expect(catalogRowsFromSource(source)).toMatchObject({
+      rows: [
+        ['7290000000015', '', '', '', 1, 0],
+        ['7290000000022', 'Chocolate', '', '', 0, 0],
+      ],
+      garbled: 2,
+    });
   });
 
   it.each([
@@ -85,7 +117,7 @@ describe('catalogRowsFromSource', () => {
     ['a climbing path', 'https://static.openfoodfacts.org/images/products/729/000/000/0001/../x.jpg'],
     ['no picture file', 'https://static.openfoodfacts.org/images/products/729/000/000/0001/'],
   ])('keeps no picture for an image address of %s', (_case, imageUrl) => {
-    const { rows, droppedImages } = catalogRowsFromSource(`${header}\n7290000000001,Name,,0,,${imageUrl}`);
+    const { rows, droppedImages } = catalogRowsFromSource(`${header}\n7290000000015,Name,,0,,${imageUrl}`);
     expect(rows[0]?.[3]).toBe('');
     expect(droppedImages).toBe(1);
   });
@@ -102,9 +134,9 @@ describe('catalogRowsFromSource', () => {
   });
 
   it('passes a has_ingredients that is not 0 or 1 on for the row check to name', () => {
-    const { rows } = catalogRowsFromSource(`${header}\n7290000000001,Name,,yes,,`);
+    const { rows } = catalogRowsFromSource(`${header}\n7290000000015,Name,,yes,,`);
     expect(() => validateCatalogRows(rows)).toThrow(
-      'catalog row 1 ["7290000000001","Name","","","yes",0]: hasIngredients must be 0 or 1',
+      'catalog row 1 ["7290000000015","Name","","","yes",0]: hasIngredients must be 0 or 1',
     );
   });
 });

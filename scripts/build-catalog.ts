@@ -4,7 +4,9 @@
 
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isValidGtin } from '@orvelle/core/barcode';
 import type { CatalogRow } from '@orvelle/core/search';
+import { isGarbledText } from '@orvelle/core/text';
 
 const catalogFields = ['code', 'name', 'brand', 'img', 'hasIngredients', 'scans'] as const;
 
@@ -74,14 +76,16 @@ export function parseCsv(text: string): string[][] {
 /** How the source rows went into the catalog. */
 export interface SourceConversion {
   rows: unknown[][];
-  /** Source rows left out: code not digits only, a code seen before, or no name. */
+  /** Source rows left out: code not a valid GTIN (test rows, a digit short), a code seen before, or no name. */
   skipped: { badCode: number; duplicateCode: number; noName: number };
+  /** Names and ingredient texts garbled by a broken export, written as missing. */
+  garbled: number;
   /** Image addresses that are not a picture of this product in the Open Food Facts image store. */
   droppedImages: number;
 }
 
 const sourceColumns = ['code', 'name', 'has_ingredients', 'image_url'] as const;
-type SourceColumn = (typeof sourceColumns)[number];
+type SourceColumn = (typeof sourceColumns)[number] | 'ingredients';
 
 // The image store keeps a product's pictures under its barcode split into folders.
 const offImageAddress =
@@ -94,8 +98,9 @@ function imagePath(imageUrl: string, code: string): string | null {
   return folders.replaceAll('/', '') === code ? folders + file : null;
 }
 
+// The ingredient text is optional: without it, `has_ingredients` is taken as written.
 function columnIndexes(header: readonly string[]): Record<SourceColumn, number> {
-  const indexes = {} as Record<SourceColumn, number>;
+  const indexes = { ingredients: header.indexOf('ingredients') } as Record<SourceColumn, number>;
   for (const column of sourceColumns) {
     const index = header.indexOf(column);
     if (index < 0) throw new CatalogInputError(`source header: no column "${column}"`);
@@ -106,8 +111,10 @@ function columnIndexes(header: readonly string[]): Record<SourceColumn, number> 
 
 /**
  * Catalog rows from the source CSV, in source order. The source has no brands and no scan counts:
- * brands are empty and scans 0. Rows whose code is not digits only, repeats an earlier code or
- * that have no name are left out and counted; the first row of a code wins.
+ * brands are empty and scans 0. Rows whose code is not a valid GTIN, repeats an earlier code or
+ * that have no name are left out and counted; the first row of a code wins. A name or ingredient
+ * text garbled by replacement characters is written as missing: an empty name (the app shows the
+ * barcode) and no ingredients.
  */
 export function catalogRowsFromSource(csv: string): SourceConversion {
   const [header, ...records] = parseCsv(csv);
@@ -116,6 +123,7 @@ export function catalogRowsFromSource(csv: string): SourceConversion {
   const conversion: SourceConversion = {
     rows: [],
     skipped: { badCode: 0, duplicateCode: 0, noName: 0 },
+    garbled: 0,
     droppedImages: 0,
   };
   const seen = new Set<string>();
@@ -127,18 +135,22 @@ export function catalogRowsFromSource(csv: string): SourceConversion {
     }
     const field = (name: SourceColumn) => record[column[name]] ?? '';
     const code = field('code').trim();
-    const name = field('name').trim();
-    if (!/^\d+$/.test(code)) conversion.skipped.badCode += 1;
+    const written = field('name').trim();
+    const garbledName = isGarbledText(written);
+    const garbledIngredients = isGarbledText(field('ingredients'));
+    const name = garbledName ? '' : written;
+    if (!isValidGtin(code)) conversion.skipped.badCode += 1;
     else if (seen.has(code)) conversion.skipped.duplicateCode += 1;
-    else if (name === '') conversion.skipped.noName += 1;
+    else if (written === '') conversion.skipped.noName += 1;
     else {
       seen.add(code);
+      if (garbledName || garbledIngredients) conversion.garbled += 1;
       const imageUrl = field('image_url').trim();
       const img = imageUrl === '' ? '' : imagePath(imageUrl, code);
       if (img === null) conversion.droppedImages += 1;
       // Anything but 0 or 1 stays as written, for the row check to name.
-      const written = field('has_ingredients').trim();
-      const hasIngredients = written === '1' ? 1 : written === '0' ? 0 : written;
+      const declared = field('has_ingredients').trim();
+      const hasIngredients = garbledIngredients || declared === '0' ? 0 : declared === '1' ? 1 : declared;
       conversion.rows.push([code, name, '', img ?? '', hasIngredients, 0]);
     }
   });
@@ -215,8 +227,9 @@ async function main(): Promise<void> {
   const written = await writeCatalogFile(catalogPath, conversion.rows, built);
   const { badCode, duplicateCode, noName } = conversion.skipped;
   console.log(
-    `catalog.json: ${written} rows; left out ${badCode} with a bad code, ${duplicateCode} repeated codes, ` +
-      `${noName} without a name; ${conversion.droppedImages} image addresses not used`,
+    `catalog.json: ${written} rows; left out ${badCode} without a valid GTIN, ${duplicateCode} repeated codes, ` +
+      `${noName} without a name; ${conversion.garbled} with garbled texts written as missing; ` +
+      `${conversion.droppedImages} image addresses not used`,
   );
 }
 

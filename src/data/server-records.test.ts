@@ -70,6 +70,15 @@ describe('fromServerProduct', () => {
     expect(fromServerProduct({ ...serverProduct, source }).source).toBe(expected);
   });
 
+  it('reads a name and an ingredient text garbled by a broken export as missing', () => {
+    const product = fromServerProduct({
+      code: '7290000068299',
+      name: '��� ���',
+      ingredients: '����� E471) ���',
+    });
+    expect(product).toMatchObject({ name: null, ingredientsText: null, allIngredientText: '' });
+  });
+
   it('leaves an absent source and provenance absent', () => {
     const { source: _source, ...withoutSource } = serverProduct;
     const product = fromServerProduct(withoutSource);
@@ -266,6 +275,17 @@ describe('searchHitFromRecord', () => {
       image: '/label-api/fronts/12.jpg',
       hasIngredients: false,
     });
+  });
+
+  it('reads a name, brand and ingredients garbled by a broken export as missing', () => {
+    expect(
+      searchHitFromRecord({
+        code: '7290106729544',
+        name: '����� �����',
+        brand: '���',
+        ingredients: '�110 ���',
+      }),
+    ).toMatchObject({ name: '', brand: null, hasIngredients: false });
   });
 
   it.each([[null], [{ name: 'x' }], [{ code: '' }], [{ code: 12 }]])('skips %j', (value) => {

@@ -14,6 +14,7 @@ import type {
   ServerNutritionRow,
 } from '@orvelle/core/records';
 import { isRecord, numberOrNull, textOrNull } from '@orvelle/core/records';
+import { readableText } from '@orvelle/core/text';
 import { frontImageUrl } from './label-api.ts';
 
 type Fields = Record<string, unknown>;
@@ -70,16 +71,21 @@ function imageOf(record: Fields, code: string): string | null {
   return record.hasFront === true ? frontImageUrl(code) : textOrNull(record.imageUrl);
 }
 
+// A text a broken export garbled («���») reads as missing, like one that is not there.
+function readableOrNull(value: unknown): string | null {
+  return readableText(textOrNull(value));
+}
+
 /** A label server product record as a Product; never fails. */
 export function fromServerProduct(sp: unknown): Product {
   const record = isRecord(sp) ? sp : {};
   const code = typeof record.code === 'string' ? record.code : '';
-  const ingredientsText = textOrNull(record.ingredients);
+  const ingredientsText = readableOrNull(record.ingredients);
   const eNumbers = textList(record.eNumbers);
   const product: Product = {
     code,
-    name: textOrNull(record.name),
-    brand: textOrNull(record.brand),
+    name: readableOrNull(record.name),
+    brand: readableOrNull(record.brand),
     image: imageOf(record, code),
     ingredientsText,
     allIngredientText: [ingredientsText ?? '', eNumbers.join(' ')].filter((line) => line !== '').join('\n'),
@@ -100,10 +106,10 @@ export function searchHitFromRecord(value: unknown): SearchHit | null {
   if (!isRecord(value) || typeof value.code !== 'string' || value.code === '') return null;
   return {
     code: value.code,
-    name: textOrNull(value.name) ?? '',
-    brand: textOrNull(value.brand),
+    name: readableOrNull(value.name) ?? '',
+    brand: readableOrNull(value.brand),
     image: imageOf(value, value.code),
-    hasIngredients: textOrNull(value.ingredients) !== null,
+    hasIngredients: readableOrNull(value.ingredients) !== null,
   };
 }
 

@@ -156,6 +156,16 @@ describe('SearchSheet', () => {
     expect(search).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a hit without a name by its barcode', async () => {
+    const { calls } = show();
+    type('שוקו');
+    await wait(400);
+    await calls[0]?.answer([{ ...cornflakes, code: '7290106729544', name: '' }]);
+    const name = screen.getByRole('button', { name: /7290106729544/ }).querySelector('bdi');
+    expect(name?.textContent).toBe('7290106729544');
+    expect(name?.getAttribute('dir')).toBe('ltr');
+  });
+
   it('keeps the previous hits while the next query waits, and shows only the last query’s hits', async () => {
     const { search, calls } = show();
     type('במ');
@@ -339,6 +349,13 @@ describe('SearchSheet', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'פפריקה מתוקה, לפעמים' }));
     expect(onPick).toHaveBeenCalledWith('7290011091057');
+  });
+
+  it('lists a recent scan whose stored name a broken export garbled by its barcode', () => {
+    show([entry('7290106729544', '����� �����', 'unknown')]);
+    const row = within(recentList() as HTMLElement).getByRole('listitem');
+    expect(row.querySelector('bdi')?.textContent).toBe('7290106729544');
+    expect(within(row).getByRole('button', { name: 'הסרה של 7290106729544 מהרשימה' })).toBeDefined();
   });
 
   it('shows the dot of a scan judged under another profile, or stored without one, as unknown', () => {

@@ -76,7 +76,13 @@ export function SearchSheetHits({ hits, onPick }: SearchSheetHitsProps) {
           <button type="button" class={css.hit} onClick={() => onPick(hit.code)}>
             <Thumbnail key={hit.image} src={hit.image} />
             <span class={css.hitTexts}>
-              <bdi class={css.hitName}>{hit.name}</bdi>
+              {hit.name ? (
+                <bdi class={css.hitName}>{hit.name}</bdi>
+              ) : (
+                <bdi dir="ltr" class={`${css.hitName} ${css.mono}`}>
+                  {hit.code}
+                </bdi>
+              )}
               <span class={css.hitLine}>
                 {hit.brand && (
                   <>

@@ -1,4 +1,5 @@
 import { type HistoryEntry, type Profile, recentDotKind } from '@orvelle/core/records';
+import { readableText } from '@orvelle/core/text';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { Icon, nameWithVerdict, VerdictMark } from '../ui/index.ts';
 import css from './search-sheet.module.css';
@@ -73,7 +74,9 @@ export function SearchSheetRecent({
         )}
       </div>
       <ul class={css.list} aria-labelledby={heading}>
-        {history.slice(0, recentLimit).map((entry) => {
+        {history.slice(0, recentLimit).map((stored) => {
+          // A name a broken export garbled, kept from before, is shown as no name.
+          const entry = { ...stored, name: readableText(stored.name) };
           const kind = recentDotKind(entry, profile);
           return (
             <li key={entry.code} class={css.recentRow}>

@@ -79,13 +79,21 @@ describe('stripNegations', () => {
     ['מבלי טרטרזין, מים', 'מ , מים'],
     // A negated mention stops after 40 characters.
     [`ללא ${'א'.repeat(45)}`, ` ${'א'.repeat(5)}`],
-    // It ends at a colon, and before an E number that follows another word of the mention.
-    ['ללא גלוטן צבע מאכל: טרטרזין', ' : טרטרזין'],
-    ['מיץ תפוזים ללא תוספת סוכר צבע E102', 'מיץ תפוזים  E102'],
+    // It ends at a colon, and where a new mention begins: an E number or a class word after
+    // another word of it, a statement of what the product does contain, a dash standing apart.
+    ['ללא גלוטן צבע מאכל: טרטרזין', ' צבע מאכל: טרטרזין'],
+    ['מיץ תפוזים ללא תוספת סוכר צבע E102', 'מיץ תפוזים  צבע E102'],
     ['ללא חומרים משמרים מסוג E211', ' E211'],
     ['ללא E211', ' '],
     ['ללא תוספת E102', ' '],
-    ['ללא סוכר צבע E.102', ' E.102'],
+    ['ללא סוכר צבע E.102', ' צבע E.102'],
+    ['ללא חומרים משמרים צבע מאכל טרטרזין', ' צבע מאכל טרטרזין'],
+    ['ללא גלוטן - צבע מאכל טרטרזין', ' - צבע מאכל טרטרזין'],
+    ['המוצר לא מכיל גלוטן ומכיל צבע מאכל אזורובין', 'המוצר  ומכיל צבע מאכל אזורובין'],
+    ['ללא חומר משמר נתרן בנזואט', ' '],
+    // A class word after the conjunction ו is still negated, and so is the class word it opens with.
+    ['ללא צבעי מאכל וחומרים משמרים מסוג בנזואט', ' '],
+    ['ללא סוכר ומתחלבים', ' '],
     [`ללא ${'א'.repeat(36)} E102`, ' E102'],
     // The rest of a cut mention may negate again.
     ['ללא סוכר E102 ללא E110', ' E102  '],
@@ -128,10 +136,13 @@ describe('eNumbersInText', () => {
     ['\u0395102', ['102']],
     ['\u0435102', ['102']],
     ['все 100 г', []],
-    // A full stop with spaces is a sentence's end («vitamin E. 110 mg»), not an E number.
+    // An amount of vitamin E is no E number.
     ['vitamin E. 110 mg', []],
-    // Two dashes are not one.
-    ['E--102', []],
+    // Two dashes, a full stop and a dash, an underscore.
+    ['E--102', ['102']],
+    ['E.-211', ['211']],
+    ['E_102', ['102']],
+    ['E. 102', ['102']],
     // Beyond a few spaces nothing is an E number.
     [`E${' '.repeat(9)}102`, []],
     [
@@ -245,7 +256,7 @@ describe('matchAttentionRules on ways labels write a dye', () => {
 
   it.each([
     // A prefix letter counts on the first word of a term only, and only one.
-    ['צהוב וקינולין', []],
+    ['צהוב וסנסט', []],
     ['ווטרטרזין', []],
     ['בהטרטרזין', []],
     // Other words that begin with a prefix letter stay other words.

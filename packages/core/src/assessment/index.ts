@@ -1,4 +1,11 @@
-export { allergenList, allergenTerms, containsAllergen } from './allergens.ts';
+export {
+  allergenList,
+  allergenStatements,
+  allergenTerms,
+  containsAllergen,
+  mayContainAllergen,
+  moreAllergenTerms,
+} from './allergens.ts';
 export { type Alternative, alternativeNote, nameWords, rankAlternatives } from './alternatives.ts';
 export { formatAmount, redSymbolLimits } from './amounts.ts';
 export { type AttentionRule, attentionList } from './attention-list.ts';
@@ -14,6 +21,7 @@ export {
   tagENumbers,
   termMatches,
 } from './attention-match.ts';
+export { moreAttentionNames } from './attention-names.ts';
 export { hasCaffeine, isEnergyDrink } from './caffeine.ts';
 export { type Fact, productFacts, redLabelFacts } from './facts.ts';
 export { type SharedResult, shareText } from './share-text.ts';

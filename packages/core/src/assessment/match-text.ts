@@ -54,8 +54,13 @@ function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
 
-/** The words of a text, marks dropped, every run of other characters one space, none at the ends. */
-function wordsJoined(text: string, present: UnitsPresent = null): string {
+const maqaf = 0x05be;
+
+/**
+ * The words of a text, marks dropped, every run of other characters one space, none at the ends.
+ * With `splitAtMaqaf`, a maqaf stands between two words instead of joining them.
+ */
+function wordsJoined(text: string, present: UnitsPresent = null, splitAtMaqaf = false): string {
   const out = new Uint16Array(text.length);
   let length = 0;
   let gap = false;
@@ -86,7 +91,7 @@ function wordsJoined(text: string, present: UnitsPresent = null): string {
         present[unit] = 1;
         if (width === 2) present[text.charCodeAt(at + 1)] = 1;
       }
-    } else if (kind === separator) {
+    } else if (kind === separator || (splitAtMaqaf && unit === maqaf)) {
       gap = true;
     }
     at += width - 1;
@@ -109,11 +114,14 @@ export interface SearchedText {
   readonly present: UnitsPresent;
 }
 
-/** The match form of a text, padded, for searching terms in it. */
+/**
+ * The match form of a text, padded, for searching names in it. A maqaf here parts the words it joins,
+ * so that a name joined to its class word («צבע־טרטרזין», «אבקת־חלב») is still a word of its own.
+ */
 export function searchedText(text: string): SearchedText {
   const lowered = text.normalize('NFKC').toLowerCase();
   const present = lowered.length >= longText ? new Uint8Array(0x10000) : null;
-  const form = wordsJoined(lowered, present);
+  const form = wordsJoined(lowered, present, true);
   if (present !== null) present[0x20] = 1;
   return { padded: ` ${form} `, present };
 }

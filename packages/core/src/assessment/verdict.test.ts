@@ -38,7 +38,7 @@ describe('containsAllergen', () => {
     ['סרדינים', 'fish', true],
     ['דג', 'fish', true],
     ['ודגים', 'fish', true],
-    ['ללא גלוטן', 'gluten', true],
+    ['ללא גלוטן', 'gluten', false],
     ['Farine de blé', 'gluten', false],
     ['wheat flour', 'gluten', true],
     ['טחינה גולמית', 'sesame', true],
@@ -117,11 +117,13 @@ describe('computeVerdict', () => {
   const noData = product({ name: 'מוצר' });
 
   it('is unknown without ingredient data, with one neutral chip', () => {
-    expect(computeVerdict(noData, defaultProfile)).toEqual({
+    expect(computeVerdict(noData, allOff)).toEqual({
       kind: 'unknown',
       chips: [{ tone: 'info', text: 'קשב: אין רשימת רכיבים' }],
       hits: [],
     });
+    // Watching sugar with no sugar value known says so too.
+    expect(chipsOf(noData)).toEqual(['info: קשב: אין רשימת רכיבים', 'info: 🥄 סוכר: אין נתון']);
   });
 
   it('is avoid without ingredient data when a watched allergen is contained', () => {
@@ -130,6 +132,7 @@ describe('computeVerdict', () => {
     expect(chipsOf(given, { ...defaultProfile, allergens: ['milk'] })).toEqual([
       'info: קשב: אין רשימת רכיבים',
       'bad: מכיל חלב',
+      'info: 🥄 סוכר: אין נתון',
     ]);
   });
 
@@ -154,10 +157,39 @@ describe('computeVerdict', () => {
   });
 
   it('is good for a clear product, with at most two good facts', () => {
-    const given = withIngredients('אורז, מים, מלח', { nova: 1 });
+    const given = withIngredients('אורז, מים, מלח', { nova: 1, nutrition: nutrition({ sugars: 0 }) });
     expect(computeVerdict(given, defaultProfile).kind).toBe('good');
     expect(chipsOf(given)).toEqual(['ok: קשב: אין רכיבים מהרשימה', 'ok: בלי תוספים', 'ok: מזון כמעט שלם']);
   });
+
+  it.each([
+    [
+      'no nutrition',
+      {},
+      defaultProfile,
+      ['ok: קשב: אין רכיבים מהרשימה', 'ok: בלי תוספים', 'info: 🥄 סוכר: אין נתון'],
+    ],
+    [
+      'a nutrition without sugar',
+      { nutrition: nutrition({ sodium: 20 }) },
+      defaultProfile,
+      ['ok: קשב: אין רכיבים מהרשימה', 'ok: בלי תוספים', 'info: 🥄 סוכר: אין נתון'],
+    ],
+    ['no sugar value, sugar not watched', {}, allOff, ['ok: קשב: אין רכיבים מהרשימה', 'ok: בלי תוספים']],
+    [
+      'a sugar value of 0',
+      { nutrition: nutrition({ sugars: 0 }) },
+      defaultProfile,
+      ['ok: קשב: אין רכיבים מהרשימה', 'ok: בלי תוספים'],
+    ],
+  ])(
+    'says the sugar check could not be made, last and neutral, for %s',
+    (_case, fields, profile, expected) => {
+      const given = withIngredients('סוכר, חלב, קקאו', fields);
+      expect(chipsOf(given, profile)).toEqual(expected);
+      expect(computeVerdict(given, profile).kind).toBe('good');
+    },
+  );
 
   it.each([
     ['10 g per 100 g', nutrition({ sugars: 10 }), []],
@@ -177,12 +209,31 @@ describe('computeVerdict', () => {
     const energy = product({ name: 'Red Bull', allIngredientText: 'water, caffeine' });
     expect(computeVerdict(energy, defaultProfile).kind).toBe('avoid');
     expect(chipsOf(energy)).toContain('bad: משקה אנרגיה');
-    expect(chipsOf(energy, { ...defaultProfile, caffeine: false })).toEqual(['ok: קשב: אין רכיבים מהרשימה']);
+    expect(chipsOf(energy, { ...defaultProfile, caffeine: false })).toEqual([
+      'ok: קשב: אין רכיבים מהרשימה',
+      'info: 🥄 סוכר: אין נתון',
+    ]);
   });
 
   it.each<[string, string, Partial<Product>, AllergenId[], string, string]>([
     ['almonds for nuts', 'קמח, שקדים', {}, ['nuts'], 'bad: מכיל אגוזים', 'avoid'],
-    ['a negated gluten', 'קמח אורז. ללא גלוטן', {}, ['gluten'], 'bad: מכיל גלוטן', 'avoid'],
+    [
+      'gluten said to be absent',
+      'קמח אורז. ללא גלוטן',
+      {},
+      ['gluten'],
+      'ok: קשב: אין רכיבים מהרשימה',
+      'good',
+    ],
+    [
+      'a may-contain line',
+      'קמח אורז, סוכר. עלול להכיל: אגוזים, שומשום',
+      {},
+      ['nuts'],
+      'warn: עלול להכיל אגוזים',
+      'sometimes',
+    ],
+    ['wheat after a negated milk', 'ללא חלב, קמח חיטה', {}, ['gluten'], 'bad: מכיל גלוטן', 'avoid'],
     [
       'traces of nuts',
       'קמח אורז',
@@ -256,7 +307,11 @@ describe('computeVerdict', () => {
 
   it('warns of ultra-processing only when the family watches it', () => {
     const given = withIngredients('קמח, מים', { nova: 4 });
-    expect(chipsOf(given, allOn)).toEqual(['ok: קשב: אין רכיבים מהרשימה', 'warn: מעובד מאוד']);
+    expect(chipsOf(given, allOn)).toEqual([
+      'ok: קשב: אין רכיבים מהרשימה',
+      'warn: מעובד מאוד',
+      'info: 🥄 סוכר: אין נתון',
+    ]);
     expect(computeVerdict(given, allOn).kind).toBe('sometimes');
     expect(chipsOf(given, allOff)).toEqual(['ok: קשב: אין רכיבים מהרשימה', 'ok: בלי סוכר מוסף']);
   });

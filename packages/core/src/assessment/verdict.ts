@@ -1,8 +1,9 @@
 // The one-word answer for a product under the family’s profile, with its chips in display order:
-// attention, allergens, sugar, caffeine, ultra-processing, red facts, good facts.
+// attention, allergens, sugar, caffeine, ultra-processing, red facts, good facts, and last a sugar
+// value that was missing.
 
 import type { Product, Profile, VerdictKind } from '../records/index.ts';
-import { allergenLabel, matchWords, mentionsAllergen } from './allergens.ts';
+import { allergenLabel, allergenStatements, matchWords, mentionsAllergen } from './allergens.ts';
 import { perPhrase, redLimitsFor, sugarTeaspoons, teaspoonsText } from './amounts.ts';
 import type { AttentionRule } from './attention-list.ts';
 import { type AttentionCheck, checkAttention, type RuleHit } from './attention-match.ts';
@@ -60,8 +61,14 @@ function attentionChips(check: AttentionCheck): Chip[] {
 
 function allergenChips(product: Product, profile: Profile): Chip[] {
   if (profile.allergens.length === 0) return [];
-  const contained = matchWords(`${product.allIngredientText} ${(product.contains ?? []).join(' ')}`);
-  const mayText = (product.mayContain ?? []).join(' ');
+  // A label's may-contain statements count for "may contain", and what it says the product is free
+  // of («ללא גלוטן») for nothing; a text that names none of the family's allergens is not read further.
+  const text = product.allIngredientText;
+  const textWords = matchWords(text);
+  const named = profile.allergens.some((id) => allergenLabel(id) !== null && mentionsAllergen(textWords, id));
+  const statements = named ? allergenStatements(text) : { declared: '', possible: '' };
+  const contained = matchWords(`${statements.declared} ${(product.contains ?? []).join(' ')}`);
+  const mayText = `${statements.possible} ${(product.mayContain ?? []).join(' ')}`.trim();
   const possible = mayText === '' ? null : matchWords(mayText);
   const chips: Chip[] = [];
   for (const id of profile.allergens) {
@@ -80,6 +87,12 @@ function sugarChip(product: Product, profile: Profile): Chip | null {
   if (!profile.sugar || sugars === null || sugars <= redLimitsFor(per).sugars) return null;
   const teaspoons = Math.max(1, sugarTeaspoons(sugars));
   return { tone: 'warn', text: `🥄 ${teaspoonsText(teaspoons)} סוכר ${perPhrase(per)}` };
+}
+
+// A sugar check that could not be made says so, so that a green answer is not read as checked.
+function sugarUnknownChip(product: Product, profile: Profile): Chip | null {
+  if (!profile.sugar || (product.nutrition?.sugars ?? null) !== null) return null;
+  return { tone: 'info', text: '🥄 סוכר: אין נתון' };
 }
 
 function caffeineChip(product: Product, profile: Profile): Chip | null {
@@ -128,6 +141,7 @@ export function computeVerdict(product: Product, profile: Profile): Verdict {
     const good = facts.filter((fact) => fact.kind === 'good').slice(0, maxGoodChips);
     chips.push(...good.map((fact): Chip => ({ tone: 'ok', text: fact.title })));
   }
+  chips.push(...optional(sugarUnknownChip(product, profile)));
   // Without ingredient data nothing short of an avoid reason makes the answer known.
   return { kind: check.status === 'unknown' && kind !== 'avoid' ? 'unknown' : kind, chips, hits: check.hits };
 }

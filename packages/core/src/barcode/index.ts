@@ -1,1 +1,2 @@
 export { expandUpcE, normaliseCode, type RetailFormat, retailFormats } from './codes.ts';
+export { isValidGtin } from './gtin.ts';

@@ -187,6 +187,28 @@ describe('normaliseOffProduct', () => {
     expect(normaliseOffProduct('1', { brands }).brand).toBe(brand);
   });
 
+  it('reads a name and ingredient texts garbled by replacement characters as missing', () => {
+    // 7290106729544 of the 2019 export of Israeli products, which hides «�110».
+    const garbled = normaliseOffProduct('7290106729544', {
+      product_name: '����� �����',
+      ingredients_text:
+        "���������� ����� �����'������ ������, )�����(���� ��� , ��10: ������ �������� , �110��� , ������������ �����",
+      ingredients_text_en: 'sugar, glucose syrup, colour (E110)',
+      brands: '���',
+    });
+    expect(garbled).toMatchObject({
+      name: null,
+      brand: null,
+      ingredientsText: 'sugar, glucose syrup, colour (E110)',
+      allIngredientText: 'sugar, glucose syrup, colour (E110)',
+    });
+    const nothingReadable = normaliseOffProduct('7290000068299', {
+      product_name: '��� ���',
+      ingredients_text: '�������� �� ���� ���� E471) ����� : (13%) ������',
+    });
+    expect(nothingReadable).toMatchObject({ name: null, ingredientsText: null, allIngredientText: '' });
+  });
+
   it('lists each ingredient text once, the Hebrew one first', () => {
     const product = normaliseOffProduct('1', {
       ingredients_text_he: ' סוכר, מים ',

@@ -4,6 +4,7 @@
 
 import type { Nutrition, NutritionPer, NutritionRow, Product } from '../records/index.ts';
 import { numberOrNull, roundHalfUp, textOrNull } from '../records/index.ts';
+import { readableText } from '../text/index.ts';
 import { offAllergenNames, offNutrientTable } from './off-tables.ts';
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -103,16 +104,21 @@ export function normaliseOffNutrition(p: unknown): Nutrition | null {
   return { per, ...named, rows: rowsOf(nutriments, energy), source: 'Open Food Facts' };
 }
 
+function readableTextOf(value: unknown): string | null {
+  return readableText(textOrNull(value));
+}
+
 /** The Product from an Open Food Facts product object, under the barcode asked for (not the one in it). */
 export function normaliseOffProduct(code: string, p: unknown): Product {
   const product = fieldsOf(p);
+  // A text garbled by a broken export counts as missing: judged, it would read as free of everything.
   const texts = [product.ingredients_text_he, product.ingredients_text, product.ingredients_text_en]
-    .map(textOrNull)
+    .map(readableTextOf)
     .filter((text): text is string => text !== null);
-  const brands = textOrNull(product.brands);
+  const brands = readableTextOf(product.brands);
   return {
     code,
-    name: textOrNull(product.product_name_he) ?? textOrNull(product.product_name),
+    name: readableTextOf(product.product_name_he) ?? readableTextOf(product.product_name),
     brand: brands === null ? null : (brands.split(',')[0] ?? '').trim(),
     image: textOrNull(product.image_front_small_url),
     ingredientsText: texts[0] ?? null,

@@ -16,6 +16,7 @@ export {
   settleDisputes,
   withLatinENumbers,
 } from './engine-text.ts';
+export { isGarbledText, readableText } from './garbled.ts';
 export {
   cleanRecognisedText,
   extractIngredientText,
