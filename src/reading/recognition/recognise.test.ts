@@ -124,7 +124,7 @@ describe('recogniseText', () => {
       latin: [line(30, ['E4158', 500, 600])],
     });
     // Another number over the first pass's 102 is a dispute: the reading is doubtful.
-    expect(alone.outcome).toEqual({ read: { text: 'צבעי מאכל 102', doubtful: true } });
+    expect(alone.outcome).toEqual({ read: { text: 'צבעי מאכל E???', doubtful: true } });
   });
 
   it('reports loading at 0 first, then a bar that never goes back while both engines load and read', async () => {

@@ -107,8 +107,8 @@ describe('mergeENumbers', () => {
     ['E281 over a reversed ו28ם, as a dispute', 'ו28ם', 'E281', 'E281', 1],
     ['E102 over a two-digit amount', '(45%)', 'E102', '(45%)', 0],
     ['E133 over 6155, as a dispute', '(6155).', '(E133).', '(E133).', 1],
-    ['letters over 6155, keeping neither as an E number', '(6155).', 'AEA33)', '(155).', 1],
-    ['another number over 8133', '(8133)', '(5133)', '(133)', 1],
+    ['letters over 6155, keeping neither as an E number', '(6155).', 'AEA33)', '(E???).', 1],
+    ['another number over 8133', '(8133)', '(5133)', '(E???)', 1],
     ['E110 over 1100', '1100', 'E110', 'E110', 1],
   ])('takes %s', (_case, read, latin, merged, disputed) => {
     const lines = [lineOf('צבעי', read)];
@@ -156,16 +156,13 @@ describe('mergeENumbers', () => {
             const before = first[l]?.words[w]?.text ?? '';
             if (after.text === before) continue;
             // Changed only where the first pass read a number: into a known additive's E number the
-            // Latin pass read there, or into the digits the first pass read, without an E look-alike.
+            // Latin pass read there, or into an E number whose digits are left unread.
             expect(before).toMatch(/\d{3}|₪\d{2}|\d{2}-?[ם=]/);
             const [number] = eNumbersInText(after.text);
             if (number) {
               expect(isKnownAdditiveNumber(number)).toBe(true);
               expect(found.some(({ line, text }) => line === l && text.includes(number))).toBe(true);
-            } else
-              expect(before.replace(/\D/g, '')).toMatch(
-                new RegExp(`^[568]?${after.text.replace(/\D/g, '')}$`),
-              );
+            } else expect(after.text).toMatch(/E\?{2,5}/);
           }
         }
       }),
@@ -199,9 +196,9 @@ describe('settleDisputes', () => {
   it.each([
     ['a third reading the second could have read', '(6155).', 'AEA33)', 'E133', '(E133).', 0],
     ['a third reading of the first pass’s digits', '(8133)', 'E155', '(E133)', '(E133)', 0],
-    ['a third reading of other digits', '(6155).', 'AEA33)', 'E102', '(155).', 1],
-    ['a third reading that agrees with neither', '(8133)', 'E135', 'E102', '(133)', 1],
-    ['a third reading of no E number', '(6155).', 'AEA33)', '(Ex33)', '(155).', 1],
+    ['a third reading of other digits', '(6155).', 'AEA33)', 'E102', '(E???).', 1],
+    ['a third reading that agrees with neither', '(8133)', 'E135', 'E102', '(E???)', 1],
+    ['a third reading of no E number', '(6155).', 'AEA33)', '(Ex33)', '(E???).', 1],
   ])('settles a dispute by %s, or leaves it', async (_case, first, second, read, text, open) => {
     const lines = [lineOf(first)];
     const merged = mergeENumbers(lines, [

@@ -167,6 +167,13 @@ function firstPassDigits(word: string): string {
 }
 
 /**
+ * An E number whose digits the readings disagree on, as the review shows it: an E and a question mark
+ * for each digit the first pass saw («E???»). No digits are left, not even bare ones: the attention
+ * check reads a bare number in a list of dyes as an E number.
+ */
+const unreadENumber = (digits: string) => `E${'?'.repeat(digits.length)}`;
+
+/**
  * What a Latin word reads where a number stands: the digits of an E number in it (the Latin model
  * glues the Hebrew word before to it: «NNINL(E330)»), else its run of letters and digits that holds a
  * digit, after an E («AEA33» for a blurred E133).
@@ -200,9 +207,8 @@ export interface Dispute {
  *   (it reads 5, 6 or 8, or nothing) and reads Latin digits worse than the Latin model; where their
  *   digits differ, the reading is counted as disputed.
  * - Only other numbers or letters, none with the digits the first pass read: neither reading is kept
- *   as an E number. The word keeps only the digits the first pass read, without the E look-alike that
- *   would make the clean-up take it for one (a blurred E133 read «6155» by the first pass and «AEA33»
- *   by the second is left as «155»), and the dispute is counted.
+ *   as an E number: the word shows an E with its digits unread (a blurred E133 read «6155» by the
+ *   first pass and «AEA33» by the second is left as «E???»), and the dispute is counted.
  * - No Latin word with a digit over it, or the same digits without an E: the word is left as it was.
  * So the second pass never puts an E number where the first saw no number, and a number the two
  * passes read apart never becomes an E number unless the Latin model read one there.
@@ -228,7 +234,7 @@ export function mergeENumbers(lines: readonly RecognisedLine[], found: readonly 
         numbers.map((other) => knownLatinENumber(other.text)).find(Boolean);
       if (agreeing && !number) return word;
       if (!agreeing) disputes.push({ line: at, word: place, latin: numbers.map((other) => other.text) });
-      return { ...word, text: word.text.replace(hebrewNumber, number ?? seen) };
+      return { ...word, text: word.text.replace(hebrewNumber, number ?? unreadENumber(seen)) };
     });
     return { ...line, words };
   });
@@ -255,8 +261,8 @@ const closerScale = 2;
 /**
  * The disputes settled by a third, Latin reading of each disputed word alone, enlarged: a known E
  * number that the first pass's digits or the second pass's reading agree with takes the word's place
- * and ends its dispute. The others keep only the digits the first pass read, without an E look-alike,
- * and stay disputed: no E number that only one reading saw is kept.
+ * and ends its dispute. The others show an E with their digits unread («E???») and stay disputed: no
+ * E number that only one reading saw is kept.
  */
 export async function settleDisputes(
   image: GreyImage,
@@ -283,8 +289,8 @@ export async function settleDisputes(
       });
     const place = lines[dispute.line]?.words;
     if (!place) continue;
-    // Unsettled, neither reading is kept as an E number: only the digits the first pass read.
-    place[dispute.word] = { ...word, text: word.text.replace(hebrewNumber, number ?? seen) };
+    // Unsettled, neither reading is kept as an E number.
+    place[dispute.word] = { ...word, text: word.text.replace(hebrewNumber, number ?? unreadENumber(seen)) };
     if (!number) open.push(dispute);
   }
   return { lines, disputes: open };
