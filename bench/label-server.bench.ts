@@ -1,16 +1,22 @@
-// The label server under load, on SQLite and on PostgreSQL: 100,000 seeded products, the server in
-// a process of its own on loopback (Open Food Facts answered by a local stand-in, logs off), and
-// autocannon sending cached lookups, searches and uploads at once for 20 s with 200 connections in
-// all, three times. Printed, never asserted: requests a second, p50 and p99 latency and errors for
-// each kind, and whether every acknowledged upload was stored; then the time of one /read-label of
-// a 1600-px label photo, cold (workers starting) and warm; last, the time a start takes to make
-// every search row again after a change of the search normalisation.
+// The label server under load: 100,000 seeded products, the server in processes of its own on
+// loopback (Open Food Facts answered by a local stand-in, logs off), sent a mix of 60 % cached
+// lookups, 35 % searches and 5 % uploads. On PostgreSQL with 1, 2 and 4 processes (`--workers N`),
+// on SQLite with one. For each, three runs of:
+// - closed loop: 64 clients, each sending its next request when the last is answered, for 10 s;
+//   the throughput (requests a second, in all and per endpoint);
+// - open loop: requests sent at a fixed rate as users arrive (250 a second per process, so 1,000 a
+//   second with 4), whatever the answers take, for 10 s; p50 and p99 per endpoint, counted from the
+//   moment each request was due, so a queue in the server shows as latency instead of slowing the
+//   arrivals down;
+// with errors and whether every acknowledged upload was stored. Printed as medians of the three runs
+// with their spread, never asserted. Then the time of one /read-label of a 1600-px label photo,
+// cold and warm, and the time a start takes to make every search row again.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import sharp from 'sharp';
+import { Pool } from 'undici';
 import { bench, describe } from 'vitest';
 import { labelImages, labelsPath } from '../e2e/fixtures/labels/labels.ts';
 import { openDatabase } from '../label-server/database.ts';
@@ -29,11 +35,15 @@ import {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const productCount = 100_000;
-const seconds = 20;
+const cachedCodes = 1000;
+const seconds = 10;
 const runs = 3;
-const connections = { lookup: 100, search: 70, upload: 30 } as const;
+const closedLoopClients = 64;
+const ratePerProcess = 250;
+const kinds = ['lookup', 'search', 'upload'] as const;
+type Kind = (typeof kinds)[number];
 const goals =
-  'goals at 200 connections: p99 of a cached lookup ≤ 20 ms, of a search ≤ 50 ms; no errors, no lost upload';
+  'goals with 4 processes at 1,000 requests a second: p99 of a cached lookup ≤ 20 ms, of a search ≤ 50 ms, no errors, no lost upload; closed-loop throughput ≥ 3 × that of one process';
 
 const brands = ['אסם', 'תנובה', 'שטראוס', 'עלית', 'יטבתה', 'טרה', 'פרי', 'אחלה', 'מעדנות', 'ויסוצקי'];
 
@@ -81,88 +91,180 @@ function seedProducts(): SeedProduct[] {
   });
 }
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
+interface Asked {
+  kind: Kind;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+/** The mix, one request after another: 60 % cached lookups, 35 % searches, 5 % uploads of new codes. */
+function mix(seed: number, firstUpload: number): () => Asked {
+  const random = sequence(seed);
+  let nextUpload = firstUpload;
+  return () => {
+    const draw = random();
+    if (draw < 0.6) {
+      return {
+        kind: 'lookup',
+        method: 'GET',
+        path: `/lookup/${7290100000000 + Math.floor(random() * cachedCodes)}`,
+      };
+    }
+    if (draw < 0.95) {
+      const word = words[Math.floor(random() * words.length)] ?? '';
+      const query = word.slice(0, 2 + Math.floor(random() * (word.length - 1)));
+      return { kind: 'search', method: 'GET', path: `/products?q=${encodeURIComponent(query)}` };
+    }
+    const code = String(nextUpload++);
+    const body = uploadOf(code, {
+      name: `${words[nextUpload % words.length]} חדש`,
+      ingredients: 'מים, סוכר',
+      added: ['ingredients', 'name'],
+    });
+    return { kind: 'upload', method: 'POST', path: '/products', body: JSON.stringify(body) };
+  };
+}
+
+interface Answered {
+  kind: Kind;
+  ms: number;
+  ok: boolean;
+}
+
+const headers = { 'x-orvelle-token': testToken, 'content-type': 'application/json' };
+
+async function send(pool: Pool, asked: Asked, acknowledged: Set<string>): Promise<boolean> {
+  try {
+    const reply = await pool.request({
+      method: asked.method,
+      path: asked.path,
+      headers,
+      body: asked.body,
+      headersTimeout: 10_000,
+      bodyTimeout: 10_000,
+    });
+    const text = await reply.body.text();
+    if (asked.kind === 'upload' && reply.statusCode === 200) {
+      acknowledged.add((JSON.parse(text) as { code: string }).code);
+    }
+    return reply.statusCode === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** Clients that each send the next request once the last is answered; the requests answered. */
+async function closedLoop(origin: string, next: () => Asked, acknowledged: Set<string>): Promise<Answered[]> {
+  const pool = new Pool(origin, { connections: closedLoopClients });
+  const answered: Answered[] = [];
+  const until = performance.now() + seconds * 1000;
+  try {
+    await Promise.all(
+      Array.from({ length: closedLoopClients }, async () => {
+        while (performance.now() < until) {
+          const asked = next();
+          const started = performance.now();
+          const ok = await send(pool, asked, acknowledged);
+          answered.push({ kind: asked.kind, ms: performance.now() - started, ok });
+        }
+      }),
+    );
+  } finally {
+    await pool.close();
+  }
+  return answered;
+}
+
+/** Requests sent at `rate` a second, each timed from the moment it was due. */
+async function openLoop(
+  origin: string,
+  rate: number,
+  next: () => Asked,
+  acknowledged: Set<string>,
+): Promise<Answered[]> {
+  const pool = new Pool(origin, { connections: 256 });
+  const total = rate * seconds;
+  const answered: Promise<Answered>[] = [];
+  const started = performance.now();
+  try {
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        const due = Math.min(total, Math.floor(((performance.now() - started) * rate) / 1000) + 1);
+        while (answered.length < due) {
+          const dueAt = started + (answered.length * 1000) / rate;
+          const asked = next();
+          answered.push(
+            send(pool, asked, acknowledged).then((ok) => ({
+              kind: asked.kind,
+              ms: performance.now() - dueAt,
+              ok,
+            })),
+          );
+        }
+        if (answered.length >= total) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 1);
+    });
+    return await Promise.all(answered);
+  } finally {
+    await pool.close();
+  }
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+const figure = (values: number[]) => `${median(values)} (${spread(values)})`;
 
-function figuresOf(result: autocannon.Result): Figures {
+function percentile(answered: readonly Answered[], kind: Kind, share: number): number {
+  const times = answered
+    .filter((answer) => answer.kind === kind)
+    .map((answer) => answer.ms)
+    .sort((a, b) => a - b);
+  return Math.round((times[Math.min(times.length - 1, Math.floor(times.length * share))] ?? 0) * 10) / 10;
+}
+
+interface RunFigures {
+  closed: Record<Kind | 'all', number>;
+  open: Record<Kind, { p50: number; p99: number }>;
+  errors: number;
+}
+
+function figuresOf(closed: readonly Answered[], open: readonly Answered[]): RunFigures {
+  const perSecond = (kind?: Kind) =>
+    Math.round(
+      closed.filter((answer) => answer.ok && (kind === undefined || answer.kind === kind)).length / seconds,
+    );
+  const latency = (kind: Kind) => ({ p50: percentile(open, kind, 0.5), p99: percentile(open, kind, 0.99) });
   return {
-    rps: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    closed: {
+      all: perSecond(),
+      lookup: perSecond('lookup'),
+      search: perSecond('search'),
+      upload: perSecond('upload'),
+    },
+    open: { lookup: latency('lookup'), search: latency('search'), upload: latency('upload') },
+    errors: [...closed, ...open].filter((answer) => !answer.ok).length,
   };
 }
 
-function load(origin: string, uploadBase: number, acknowledged: Set<string>) {
-  const random = sequence(uploadBase);
-  const headers = { 'x-orvelle-token': testToken };
-  let nextUpload = uploadBase;
-  const lookups = autocannon({
-    url: origin,
-    connections: connections.lookup,
-    duration: seconds,
-    headers,
-    requests: [
-      {
-        setupRequest: (request) => ({
-          ...request,
-          path: `/lookup/${7290100000000 + Math.floor(random() * 1000)}`,
-        }),
-      },
-    ],
-  });
-  const searches = autocannon({
-    url: origin,
-    connections: connections.search,
-    duration: seconds,
-    headers,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const word = words[Math.floor(random() * words.length)] ?? '';
-          const query = word.slice(0, 2 + Math.floor(random() * (word.length - 1)));
-          return { ...request, path: `/products?q=${encodeURIComponent(query)}` };
-        },
-      },
-    ],
-  });
-  const uploads = autocannon({
-    url: origin,
-    connections: connections.upload,
-    duration: seconds,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request) => {
-          const code = String(nextUpload++);
-          return {
-            ...request,
-            path: '/products',
-            headers: { ...headers, 'content-type': 'application/json' },
-            body: JSON.stringify(
-              uploadOf(code, {
-                name: `${words[nextUpload % words.length]} חדש`,
-                ingredients: 'מים, סוכר',
-                added: ['ingredients', 'name'],
-              }),
-            ),
-          };
-        },
-        onResponse: (status, body) => {
-          if (status === 200) acknowledged.add((JSON.parse(body) as { code: string }).code);
-        },
-      },
-    ],
-  });
-  return Promise.all([lookups, searches, uploads]);
+async function storedCount(origin: string, codes: ReadonlySet<string>): Promise<number> {
+  const pool = new Pool(origin, { connections: 32 });
+  try {
+    const statuses = await Promise.all(
+      [...codes].map(async (code) => {
+        const reply = await pool.request({ method: 'GET', path: `/products/${code}`, headers });
+        await reply.body.dump();
+        return reply.statusCode;
+      }),
+    );
+    return statuses.filter((status) => status === 200).length;
+  } finally {
+    await pool.close();
+  }
 }
 
 async function readLabelMs(origin: string): Promise<number> {
@@ -175,7 +277,7 @@ async function readLabelMs(origin: string): Promise<number> {
   const started = performance.now();
   const reply = await fetch(`${origin}/read-label`, {
     method: 'POST',
-    headers: { 'x-orvelle-token': testToken, 'content-type': 'application/json' },
+    headers,
     body: JSON.stringify({ image: `data:image/jpeg;base64,${jpeg.toString('base64')}` }),
   });
   await reply.text();
@@ -198,86 +300,126 @@ async function searchRebuildSeconds(settings: {
   }
 }
 
-async function measureEngine(
+interface Served {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+async function serve(env: NodeJS.ProcessEnv, processes: number): Promise<Served> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const server = await startServerProcess(
+    { ...env, LABEL_SERVER_PORT: String(port) },
+    origin,
+    processes > 1 ? ['--workers', String(processes)] : [],
+  );
+  return {
+    origin,
+    stop: async () => {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    },
+  };
+}
+
+/** Three runs against `processes` server processes; the lines of their figures. */
+async function measureProcesses(
   engine: string,
-  databaseUrl: string | null,
-  offOrigin: string,
-): Promise<string[]> {
+  env: NodeJS.ProcessEnv,
+  processes: number,
+): Promise<{ lines: string[]; closedThroughput: number }> {
+  const server = await serve(env, processes);
+  try {
+    // The lookups measured are cached ones: each of their codes is asked once first.
+    const warm = new Pool(server.origin, { connections: 16 });
+    await Promise.all(
+      Array.from({ length: cachedCodes }, async (_, at) => {
+        const reply = await warm.request({ method: 'GET', path: `/lookup/${7290100000000 + at}`, headers });
+        await reply.body.dump();
+      }),
+    );
+    await warm.close();
+    const rate = ratePerProcess * processes;
+    const figures: RunFigures[] = [];
+    let acknowledgedTotal = 0;
+    let stored = 0;
+    for (let run = 0; run < runs; run += 1) {
+      const acknowledged = new Set<string>();
+      const base = 7299000000000 + processes * 10_000_000 + run * 1_000_000;
+      const closed = await closedLoop(server.origin, mix(run + 11, base), acknowledged);
+      const open = await openLoop(server.origin, rate, mix(run + 23, base + 500_000), acknowledged);
+      figures.push(figuresOf(closed, open));
+      acknowledgedTotal += acknowledged.size;
+      stored += await storedCount(server.origin, acknowledged);
+    }
+    const closedOf = (kind: Kind | 'all') => figures.map((run) => run.closed[kind]);
+    const latencyOf = (kind: Kind) =>
+      `${kind} p50 ${figure(figures.map((run) => run.open[kind].p50))} p99 ${figure(figures.map((run) => run.open[kind].p99))} ms`;
+    const lines = [
+      `  ${engine}, ${processes} process${processes > 1 ? 'es' : ''}: closed loop ${figure(closedOf('all'))} req/s (lookup ${median(closedOf('lookup'))}, search ${median(closedOf('search'))}, upload ${median(closedOf('upload'))})`,
+      `    open loop at ${rate} req/s: ${kinds.map(latencyOf).join('; ')}`,
+      `    errors ${figures.map((run) => run.errors).join('/')}; uploads acknowledged ${acknowledgedTotal}, lost ${acknowledgedTotal - stored}`,
+    ];
+    return { lines, closedThroughput: median(closedOf('all')) };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function seeded(databaseUrl: string | null): Promise<{ dataDir: string; seconds: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvelle-bench-'));
-  const seedStarted = performance.now();
+  const started = performance.now();
   const store = await openStore(
     { databaseUrl, dataDir },
     join(root, 'label-server', 'fixtures', 'products.csv'),
   );
   await store.importProducts(seedProducts());
   await store.close();
-  const seedSeconds = ((performance.now() - seedStarted) / 1000).toFixed(1);
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = await startServerProcess(
-    {
-      ...process.env,
-      LABEL_SERVER_TOKEN: testToken,
-      LABEL_SERVER_PORT: String(port),
-      LABEL_DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      OFF_PRODUCT_ADDRESS: offOrigin,
-      OFF_READS_PER_MINUTE: '100000',
-      LOG_LEVEL: 'silent',
-    },
-    origin,
-  );
-  const lines: string[] = [];
+  return { dataDir, seconds: ((performance.now() - started) / 1000).toFixed(1) };
+}
+
+async function measureEngine(
+  engine: string,
+  databaseUrl: string | null,
+  offOrigin: string,
+  processCounts: readonly number[],
+): Promise<string[]> {
+  const { dataDir, seconds: seedSeconds } = await seeded(databaseUrl);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    LABEL_SERVER_TOKEN: testToken,
+    LABEL_DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl ?? '',
+    OFF_PRODUCT_ADDRESS: offOrigin,
+    OFF_READS_PER_MINUTE: '100000',
+    LOG_LEVEL: 'silent',
+  };
+  const lines = [
+    `label server on ${engine}: ${productCount} products seeded in ${seedSeconds} s; ${runs} runs of ${seconds} s each way, medians (spread)`,
+  ];
   try {
-    // The lookups measured are cached ones: each of their codes is asked once first.
-    for (let at = 0; at < 1000; at += 1) {
-      await fetch(`${origin}/lookup/${7290100000000 + at}`, {
-        headers: { 'x-orvelle-token': testToken },
-      }).then((reply) => reply.text());
+    const throughputs: number[] = [];
+    for (const processes of processCounts) {
+      const measured = await measureProcesses(engine, env, processes);
+      lines.push(...measured.lines);
+      throughputs.push(measured.closedThroughput);
     }
-    const kinds = ['lookup', 'search', 'upload'] as const;
-    const byKind: Record<(typeof kinds)[number], Figures[]> = { lookup: [], search: [], upload: [] };
-    let lost = 0;
-    let acknowledgedTotal = 0;
-    for (let run = 0; run < runs; run += 1) {
-      const acknowledged = new Set<string>();
-      const results = await load(origin, 7299000000000 + run * 1_000_000, acknowledged);
-      for (const [at, kind] of kinds.entries()) {
-        const result = results[at];
-        if (result) byKind[kind].push(figuresOf(result));
-      }
-      const stored = await Promise.all(
-        [...acknowledged].map((code) =>
-          fetch(`${origin}/products/${code}`, { headers: { 'x-orvelle-token': testToken } }).then((reply) => {
-            void reply.text();
-            return reply.status;
-          }),
-        ),
+    const [single = Number.NaN] = throughputs;
+    if (throughputs.length > 1) {
+      const scale = throughputs.map(
+        (throughput, at) => `${processCounts[at]}: ${(throughput / single).toFixed(2)} ×`,
       );
-      lost += stored.filter((status) => status !== 200).length;
-      acknowledgedTotal += acknowledged.size;
+      lines.push(`  closed-loop throughput against one process: ${scale.join(', ')}`);
     }
-    lines.push(
-      `label server on ${engine}: ${productCount} products seeded in ${seedSeconds} s; ${runs} runs of ${seconds} s`,
-    );
-    for (const kind of kinds) {
-      const figures = byKind[kind];
-      const of = (key: keyof Figures) => figures.map((figure) => figure[key]);
-      lines.push(
-        `  ${kind.padEnd(7)} ${String(connections[kind]).padStart(3)} connections: ${median(of('rps'))} req/s (${spread(of('rps'))}), p50 ${median(of('p50'))} ms (${spread(of('p50'))}), p99 ${median(of('p99'))} ms (${spread(of('p99'))}), errors ${of('errors').join('/')}`,
-      );
-    }
-    lines.push(`  uploads acknowledged ${acknowledgedTotal}, lost after the runs ${lost}`);
-    const cold = await readLabelMs(origin);
-    const warm = await readLabelMs(origin);
+    const server = await serve(env, 1);
+    const cold = await readLabelMs(server.origin);
+    const warm = await readLabelMs(server.origin);
     lines.push(`  one /read-label of a 1600-px label: ${cold} ms cold (workers starting), ${warm} ms warm`);
-    server.child.kill('SIGTERM');
-    await server.exited;
+    await server.stop();
     // Last, so that the load above meets the tables as seeded.
     const rebuild = await searchRebuildSeconds({ databaseUrl, dataDir });
     lines.push(`  every search row made again (a start after a change of the normalisation): ${rebuild} s`);
   } finally {
-    server.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
   return lines;
@@ -286,7 +428,7 @@ async function measureEngine(
 async function measure(): Promise<void> {
   const off = await startOffStandIn(
     Object.fromEntries(
-      Array.from({ length: 1000 }, (_, at) => [
+      Array.from({ length: cachedCodes }, (_, at) => [
         String(7290100000000 + at),
         { code: String(7290100000000 + at), product_name: 'stand-in' },
       ]),
@@ -295,10 +437,14 @@ async function measure(): Promise<void> {
   const cluster = await startPostgresCluster();
   const lines: string[] = [];
   try {
-    lines.push(...(await measureEngine('SQLite', null, off.origin)));
-    if (cluster)
-      lines.push(...(await measureEngine('PostgreSQL', await cluster.createDatabase('bench'), off.origin)));
-    else lines.push('label server on PostgreSQL: skipped, PostgreSQL is not installed');
+    if (cluster) {
+      lines.push(
+        ...(await measureEngine('PostgreSQL', await cluster.createDatabase('bench'), off.origin, [1, 2, 4])),
+      );
+    } else {
+      lines.push('label server on PostgreSQL: skipped, PostgreSQL is not installed');
+    }
+    lines.push(...(await measureEngine('SQLite', null, off.origin, [1])));
   } finally {
     cluster?.stop();
     await off.close();

@@ -6,9 +6,15 @@ import { expect } from 'vitest';
 import { landscape, portrait, screenshotDir } from './app.ts';
 import { seriousViolations } from './gestures.ts';
 
-/** Waits until the sheet's rise and every other finite animation have ended (endless ones never do). */
-export function settled(page: Page) {
-  return page.waitForFunction(() =>
+/**
+ * Waits until the sheet's rise and every other finite animation have ended (endless ones never do).
+ * Two frames pass first, so that a transition that a click just set off has begun and is counted.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+  await page.waitForFunction(() =>
     document
       .getAnimations()
       .every(

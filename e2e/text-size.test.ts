@@ -293,6 +293,8 @@ describe('the text size of the phone', () => {
 
   it('lays out the search sheet', async () => {
     await button('חיפוש מוצר או ברקוד').click();
+    // The sheet's module loads on first use: its rise starts only once it is there.
+    await dialog('חיפוש').waitFor();
     await capture('search-recent');
     await dialog('חיפוש').getByRole('searchbox').pressSequentially('חטיף בוטנים', { delay: 40 });
     await dialog('חיפוש')

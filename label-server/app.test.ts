@@ -6,7 +6,7 @@ import type { ServerProduct } from '@orvelle/core/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLabelServer } from './app.ts';
 import type { OffProducts } from './off-products.ts';
-import type { PhotoReader } from './reader.ts';
+import type { PictureWork } from './reader.ts';
 import type { LabelStore } from './store.ts';
 import { jpegDataUrl, testToken } from './test-support.ts';
 
@@ -35,6 +35,8 @@ const stored: Record<string, unknown> = {
   '7290000000204': { ...product, name: secret, nutrition: { per: '100kg' } },
   '7290000000205': { ...product, name: secret, provenance: secret },
   '7290000000206': { ...product, name: secret, hasFront: 'no' },
+  // Of the right shape, but heavier than any reply of its route may be.
+  '7290000000207': { ...product, name: secret, ingredients: 'מים, '.repeat(100_000) },
 };
 
 // Only what the routes below call; the rest of the store is not reached.
@@ -46,7 +48,9 @@ const store = {
 
 const off: OffProducts = { lookup: async () => ({ status: 'not_found' }) };
 
-const reader = {
+const pictures = {
+  canRead: () => true,
+  canStoreFront: () => true,
   readLabel: async () => ({
     legible: 'no',
     ingredients: [secret],
@@ -58,13 +62,13 @@ const reader = {
   readNutrition: async () => ({ per: '100g', rows: [{ name: secret, value: 'a lot', unit: 'g' }] }),
   readFront: async () => ({ legible: true, name: secret, brand: null }),
   close: async () => {},
-} as unknown as PhotoReader;
+} as unknown as PictureWork;
 
 let app: Awaited<ReturnType<typeof buildLabelServer>>;
 let photo: string;
 
 beforeAll(async () => {
-  app = await buildLabelServer({ store, off, reader, token: testToken, logLevel: 'silent' });
+  app = await buildLabelServer({ store, off, pictures, token: testToken, logLevel: 'silent' });
   photo = await jpegDataUrl(40, 30);
 });
 
@@ -88,6 +92,7 @@ describe('replies checked against the protocol', () => {
     ['a nutrition per 100 kg', '/products/7290000000204'],
     ['a provenance that is a text', '/products/7290000000205'],
     ['a front flag that is a text', '/products/7290000000206'],
+    ["a record over its route's reply limit", '/products/7290000000207'],
     ['a lookup whose record is broken', '/lookup/7290000000206'],
     ['a search hit whose front flag is a text', '/products?q=במבה'],
     ['one broken record among the alternatives', '/alternatives/7290000000201'],

@@ -3,7 +3,8 @@
 import { labelBodyLimitBytes } from '@orvelle/core/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Upstream } from '../server/test-support.ts';
+import { trickle, type Upstream } from '../server/test-support.ts';
+import { asDataUrl, manyScanJpeg, overClaimingJpeg } from './test-pictures.ts';
 import { jpegDataUrl, startOffStandIn, startTestServer, type TestServer, uploadOf } from './test-support.ts';
 
 let server: TestServer;
@@ -66,6 +67,26 @@ describe('bad input', () => {
     ['a truncated JPEG to read', '/read-nutrition', async () => ({ image: await truncatedJpeg() })],
     ['base64 with foreign characters', '/read-front', { image: 'data:image/jpeg;base64,/9j/<script>' }],
     ['a picture over 4000 px a side', '/read-label', async () => ({ image: await jpegDataUrl(4100, 200) })],
+    [
+      'a front whose header claims 4000 × 4000 over the data of 64 × 64',
+      '/products',
+      async () => ({ ...upload, frontImage: asDataUrl(await overClaimingJpeg(4000, 4000)) }),
+    ],
+    [
+      'a picture of 4000 × 4000 claimed over the data of 64 × 64 to read',
+      '/read-front',
+      async () => ({ image: asDataUrl(await overClaimingJpeg(4000, 4000)) }),
+    ],
+    [
+      'a picture of 2,647 progressive scans to read',
+      '/read-label',
+      { image: asDataUrl(manyScanJpeg(4000, 4000, 13)) },
+    ],
+    [
+      'a front of 2,647 progressive scans',
+      '/products',
+      { ...upload, frontImage: asDataUrl(manyScanJpeg(4000, 4000, 13)) },
+    ],
   ])('refuses %s with 400', async (_case, path, body) => {
     const given = typeof body === 'function' ? await body() : body;
     const reply = await server.request(path, given === undefined ? {} : { body: given });
@@ -97,6 +118,13 @@ describe('bad input', () => {
     }
     // The first is taken in and found to be no JPEG.
     expect(statuses).toEqual([400, 413]);
+  });
+
+  it('cuts a body that trickles in, after about a second, long before the request time-out', async () => {
+    const head = `POST /read-label HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n`;
+    const closedAfter = await trickle(server.origin, head, '{"image":"'.padEnd(100, 'A'), 100, 8000);
+    expect(closedAfter).not.toBeNull();
+    expect(closedAfter).toBeLessThan(3000);
   });
 
   it('answers a lookup at once with an Open Food Facts error when the shared rate is used up', async () => {

@@ -79,10 +79,19 @@ export interface OffCategoriesTable {
 export interface UploadsTable {
   id: Generated<number>;
   code: string;
+  /** The id the phone made for the upload, when it sent one: each is applied once per code. */
+  upload_id: string | null;
   added: string;
   base_source: string | null;
   with_front: number;
   received_at: number;
+}
+
+/** A token bucket that every server on the database shares. */
+export interface RateBucketsTable {
+  name: string;
+  tokens: number;
+  filled_at: number;
 }
 
 export interface Tables {
@@ -94,11 +103,14 @@ export interface Tables {
   off_cache: OffCacheTable;
   off_categories: OffCategoriesTable;
   uploads: UploadsTable;
+  rate_buckets: RateBucketsTable;
 }
 
 export interface Database {
   db: Kysely<Tables>;
   engine: Engine;
+  /** The SQLite database file; null on PostgreSQL. */
+  file: string | null;
 }
 
 // Writers wait for each other instead of failing at once when a second process holds the lock.
@@ -107,16 +119,31 @@ const sqliteBusyTimeoutMs = 5000;
 /** Opens SQLite in `dataDir` (created when missing) in WAL mode, or PostgreSQL at `databaseUrl`. */
 export function openDatabase(options: { databaseUrl: string | null; dataDir: string }): Database {
   if (options.databaseUrl !== null) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 20,
+      // The tables live in memory (or on an SSD): priced as a disk that seeks, an index lookup of a
+      // few hundred search candidates would lose to reading every search row.
+      options: '-c random_page_cost=1.1',
+    });
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', () => {});
-    return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    return {
+      db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+      file: null,
+    };
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const sqlite = new SqliteDatabase(join(options.dataDir, 'labels.sqlite'));
+  const file = join(options.dataDir, 'labels.sqlite');
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
   // With WAL, NORMAL still keeps every committed transaction across a crash of the process.
   sqlite.pragma('synchronous = NORMAL');
-  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+  return {
+    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    engine: 'sqlite',
+    file,
+  };
 }

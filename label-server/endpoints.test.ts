@@ -5,6 +5,7 @@ import type { Nutrition, ProductUploadBody } from '@orvelle/core/records';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Upstream } from '../server/test-support.ts';
+import { openDatabase } from './database.ts';
 import {
   jpegDataUrl,
   type PostgresCluster,
@@ -291,5 +292,96 @@ describe.each(engines)('the label server on $engine', ({ databaseUrl }) => {
     const reply = await server.request('/products/7290000066318', { token });
     expect(reply.status).toBe(401);
     expect(await reply.json()).toEqual({ error: 'token required' });
+  });
+
+  it.each([
+    ['a NUL in the name', { name: 'במבה\u0000' }],
+    ['a bell in the brand', { brand: 'אסם\u0007' }],
+    ['an escape in the ingredients', { ingredients: 'מים\u001b[31m' }],
+    ['a NUL in an allergen', { contains: ['חלב\u0000'] }],
+    ['a C1 control in the base source', { baseSource: 'off\u0085' }],
+    [
+      'a NUL in a nutrition row',
+      { nutrition: { ...nutrition, rows: [{ name: 'סוכר\u0000', value: 1, unit: 'g' }] } },
+    ],
+    ['a NUL in the image address', { imageUrl: 'https://images.example.org/a\u0000.jpg' }],
+  ])('refuses an upload with %s with 400, storing nothing', async (_case, fields) => {
+    if (skipped) return;
+    const code = '7290000000160';
+    const reply = await server.request('/products', { body: uploadOf(code, { added: ['name'], ...fields }) });
+    expect(reply.status).toBe(400);
+    expect((await server.request(`/products/${code}`)).status).toBe(404);
+  });
+
+  it('takes tabs and line breaks in a text, and refuses a NUL in a search with 400', async ({ skip }) => {
+    if (skipped) skip();
+    const ingredients = 'מים,\tסוכר\r\nמלח';
+    const stored = await json('/products', {
+      body: uploadOf('7290000000161', { ingredients, added: ['ingredients'] }),
+    });
+    expect(stored.body.ingredients).toBe(ingredients);
+    expect((await server.request('/products?q=%D7%91%00')).status).toBe(400);
+  });
+
+  it.each([
+    ['as stored', '0042100005264'],
+    ['as its UPC-A', '042100005264'],
+    ['as its UPC-E', '04252614'],
+    ['as a GTIN-14', '00042100005264'],
+  ])('finds a product by one key whatever the form of its code: %s', async (_case, asked) => {
+    if (skipped) return;
+    const code = '0042100005264';
+    await json('/products', {
+      body: uploadOf('042100005264', {
+        name: 'Crisps',
+        ingredients: 'תפוחי אדמה',
+        added: ['name', 'ingredients'],
+      }),
+    });
+    expect((await json(`/products/${asked}`)).body).toMatchObject({ code, name: 'Crisps' });
+    expect((await json(`/lookup/${asked}`)).body.ours).toMatchObject({ code });
+    expect(((await json(`/products?q=${asked}`)).body.hits as { code: string }[])[0]?.code).toBe(code);
+  });
+
+  it('finds a stored EAN-13 by its GTIN-14, and keeps an EAN-8 as it is', async ({ skip }) => {
+    if (skipped) skip();
+    expect((await json('/products/07290000066318')).body).toMatchObject({ code: '7290000066318' });
+    const ean8 = '96385074';
+    await json('/products', { body: uploadOf(ean8, { name: 'מסטיק', added: ['name'] }) });
+    expect((await json(`/products/000000${ean8}`)).body).toMatchObject({ code: ean8 });
+  });
+
+  it('applies an upload sent twice under one id once, answering both with the stored record', async ({
+    skip,
+  }) => {
+    if (skipped) skip();
+    const code = '7290000000170';
+    const upload = uploadOf(code, {
+      name: 'חטיף',
+      ingredients: 'תירס',
+      added: ['name', 'ingredients'],
+      uploadId: 'c0ffee00c0ffee00c0ffee00c0ffee00',
+    });
+    // Two tabs sending the same kept upload at once, then a retry after a lost reply.
+    const [one, other] = await Promise.all([
+      json('/products', { body: upload }),
+      json('/products', { body: upload }),
+    ]);
+    const retry = await json('/products', { body: upload });
+    expect([one.status, other.status, retry.status]).toEqual([200, 200, 200]);
+    expect(other.body).toEqual(one.body);
+    expect(retry.body).toEqual(one.body);
+    // Another upload of the code, with another id, is applied as usual.
+    await json('/products', {
+      body: { ...upload, name: 'חטיף אחר', uploadId: 'c0ffee00c0ffee00c0ffee00c0ffee01' },
+    });
+    const { db } = openDatabase(server.database);
+    try {
+      const logged = await db.selectFrom('uploads').select('code').where('code', '=', code).execute();
+      expect(logged).toHaveLength(2);
+    } finally {
+      await db.destroy();
+    }
+    expect((await json(`/products/${code}`)).body.name).toBe('חטיף אחר');
   });
 });

@@ -1,7 +1,9 @@
-// Pictures from clients: only JPEG data URLs, checked by their bytes and their decoded size, and
-// never stored or read as they came. A stored front is re-encoded by us.
+// Pictures from clients: only JPEG data URLs, checked by their markers before any decoding (size,
+// scans, enough data for the size claimed), decoded within a pixel limit and a time limit, and never
+// stored or read as they came. A stored front is re-encoded by us.
 import { type GreyImage, preparedSize, stretchedGrey } from '@orvelle/core/pixels';
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import sharp, { type Sharp } from 'sharp';
+import { jpegLayout } from './jpeg-layout.ts';
 
 /** A picture that is not a JPEG we accept; the reply says only that. */
 export class BadImage extends Error {
@@ -10,32 +12,33 @@ export class BadImage extends Error {
 
 const dataUrlPrefix = 'data:image/jpeg;base64,';
 const maxSide = 4000;
+const maxPixels = maxSide * maxSide;
+// A camera's or a browser's progressive JPEG has about ten.
+const maxScans = 32;
+// A 4000 × 4000 photo decodes in well under a second; a decoder still busy after this was fed a trap.
+const decodeSeconds = 10;
 const frontSide = 800;
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** The JPEG bytes of a data URL; BadImage for any other form, type or a picture over 4000 px a side. */
-export async function jpegFromDataUrl(dataUrl: string): Promise<Buffer> {
+/**
+ * The JPEG bytes of a data URL; BadImage for any other form or type, a file cut short, a picture
+ * over 4000 px a side, more than 32 scans, or less data than its size needs.
+ */
+export function jpegFromDataUrl(dataUrl: string): Buffer {
   if (!dataUrl.startsWith(dataUrlPrefix)) throw new BadImage('not a JPEG data URL');
   const text = dataUrl.slice(dataUrlPrefix.length);
   if (!base64.test(text)) throw new BadImage('not base64');
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    throw new BadImage('not a JPEG');
-  }
-  let size: Metadata;
-  try {
-    size = await sharp(bytes).metadata();
-  } catch {
-    throw new BadImage('unreadable JPEG');
-  }
-  if (size.format !== 'jpeg' || !size.width || !size.height) throw new BadImage('not a JPEG');
-  if (size.width > maxSide || size.height > maxSide) throw new BadImage('picture too large');
+  const layout = jpegLayout(bytes, { maxSide, maxPixels, maxScans });
+  if (typeof layout === 'string') throw new BadImage(layout);
   return bytes;
 }
 
 // Every decode reads the whole picture and fails on a truncated or damaged one.
 function decoder(bytes: Buffer): Sharp {
-  return sharp(bytes, { failOn: 'truncated', limitInputPixels: maxSide * maxSide }).rotate();
+  return sharp(bytes, { failOn: 'truncated', limitInputPixels: maxPixels })
+    .timeout({ seconds: decodeSeconds })
+    .rotate();
 }
 
 /** The front as we store it: at most 800 px a side, quality 80, without the client's metadata. */

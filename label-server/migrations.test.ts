@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from './database.ts';
 import { migrate, migrations } from './migrations.ts';
 import { rebuildStaleIndex } from './store/search.ts';
-import { createStore, type SeedProduct } from './store.ts';
-import { type PostgresCluster, postgresRequired, startPostgresCluster } from './test-support.ts';
+import { createStore } from './store.ts';
+import { type PostgresCluster, postgresRequired, seedProduct, startPostgresCluster } from './test-support.ts';
 
 const folders: string[] = [];
 let cluster: PostgresCluster | null = null;
@@ -34,23 +34,8 @@ const engines = [
   },
 ];
 
-function product(code: string, name: string, brand: string | null = null): SeedProduct {
-  return {
-    code,
-    name,
-    brand,
-    hasFront: false,
-    imageUrl: null,
-    ingredients: 'מים',
-    eNumbers: [],
-    contains: [],
-    mayContain: [],
-    nutrition: null,
-    source: 'off',
-    provenance: {},
-    scans: 0,
-  };
-}
+const product = (code: string, name: string, brand: string | null = null) =>
+  seedProduct(code, name, { brand });
 
 describe.each(engines)('the database on $engine', ({ engine, url }) => {
   // A fresh database on the engine, or null when PostgreSQL is not installed here.
@@ -62,16 +47,18 @@ describe.each(engines)('the database on $engine', ({ engine, url }) => {
     return openDatabase({ databaseUrl, dataDir });
   }
 
+  // The database as a version that ran the migrations up to `name` left it.
+  const migratedTo = (database: Database, name: string) =>
+    new Migrator({ db: database.db, provider: { getMigrations: async () => migrations(engine) } }).migrateTo(
+      name,
+    );
+
   it('brings the first schema up to date: its products found by name, its cached categories by category', async ({
     skip,
   }) => {
     const database = await freshDatabase();
     if (database === null) return skip();
-    const migrator = new Migrator({
-      db: database.db,
-      provider: { getMigrations: async () => migrations(engine) },
-    });
-    await migrator.migrateTo('001-initial');
+    await migratedTo(database, '001-initial');
     // Rows as the first schema had them, without the later columns and tables.
     for (const [code, name] of [
       ['7290000000001', 'במבה נוגט'],
@@ -90,6 +77,50 @@ describe.each(engines)('the database on $engine', ({ engine, url }) => {
       expect((await store.search('אסם גריל', 30)).map((hit) => hit.name)).toEqual(['ביסלי גריל']);
       const alternatives = await store.alternatives('7290000000001', 20);
       expect(alternatives.map((found) => found.code)).toEqual(['7290000000002']);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('moves records kept under another form of their code to its one key, with their pieces', async ({
+    skip,
+  }) => {
+    const database = await freshDatabase();
+    if (database === null) return skip();
+    await migratedTo(database, '005-off-categories');
+    const { db } = database;
+    const row = (code: string, name: string) =>
+      sql`insert into products (code, name, has_ingredients, source, updated_at)
+        values (${code}, ${name}, 1, 'user', 1)`.execute(db);
+    // A UPC-A as 12 digits, with its front, its search rows, its log and a cached reply.
+    await row('042100005264', 'Crisps');
+    await db
+      .insertInto('search_entries')
+      .values({ code: '042100005264', name: 'crisps', words: 'crisps', has_ingredients: 1, scans: 0 })
+      .execute();
+    await db.insertInto('product_words').values({ code: '042100005264', word: 'crisps' }).execute();
+    await db
+      .insertInto('fronts')
+      .values({ code: '042100005264', jpeg: new Uint8Array([1, 2]), updated_at: 1 })
+      .execute();
+    await sql`insert into uploads (code, added, with_front, received_at) values ('042100005264', '[]', 1, 1)`.execute(
+      db,
+    );
+    await sql`insert into off_cache (code, status, categories, fetched_at) values ('042100005264', 'not_found', '[]', 1)`.execute(
+      db,
+    );
+    // A GTIN-14 whose key is kept already: the record there stays the one found.
+    await row('7290000000030', 'במבה');
+    await row('07290000000030', 'ישן');
+    await migrate(database);
+    const store = createStore(database);
+    try {
+      expect(await store.product('0042100005264')).toMatchObject({ code: '0042100005264', name: 'Crisps' });
+      expect([...((await store.front('0042100005264')) ?? [])]).toEqual([1, 2]);
+      expect((await store.search('crisps', 30)).map((hit) => hit.code)).toEqual(['0042100005264']);
+      expect(await store.cachedOff('042100005264')).toBeNull();
+      expect(await db.selectFrom('uploads').select('code').execute()).toEqual([{ code: '0042100005264' }]);
+      expect(await store.product('7290000000030')).toMatchObject({ name: 'במבה' });
     } finally {
       await store.close();
     }

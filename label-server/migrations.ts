@@ -2,16 +2,18 @@
 // on an existing database only applies the new ones. The search index is then made again if
 // another normalisation made it.
 
+import { barcodeKey } from '@orvelle/core/barcode';
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Database, Engine, Tables } from './database.ts';
+import { measureTables } from './store/products.ts';
 import { inPagesByCode, insertInSlices, parsedList } from './store/rows.ts';
 import { rebuildStaleIndex } from './store/search.ts';
 
 // The types the two engines spell differently; everything else is shared.
 function types(engine: Engine) {
   return engine === 'postgres'
-    ? ({ bytes: 'bytea', time: 'double precision', id: 'serial' } as const)
-    : ({ bytes: 'blob', time: 'integer', id: 'integer' } as const);
+    ? ({ bytes: 'bytea', time: 'double precision', id: 'serial', real: 'double precision' } as const)
+    : ({ bytes: 'blob', time: 'integer', id: 'integer', real: 'real' } as const);
 }
 
 /** Every migration, by name in the order they run. */
@@ -154,16 +156,79 @@ export function migrations(engine: Engine): Record<string, Migration> {
         );
       },
     },
+    // The id a phone gives each upload, applied once per code.
+    '006-upload-ids': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('uploads').addColumn('upload_id', 'text').execute();
+        await db.schema
+          .createIndex('uploads_once')
+          .unique()
+          .on('uploads')
+          .columns(['code', 'upload_id'])
+          .execute();
+      },
+    },
+    // One pack, one key: records kept under another form of their code (a UPC-A of 12 digits, a
+    // GTIN-14) move to the form the app's readers give, unless a record is kept there already;
+    // cached Open Food Facts replies under such a form are let go.
+    '007-barcode-keys': {
+      async up(db: Kysely<unknown>) {
+        await rekeyBarcodes(db as unknown as Kysely<Tables>);
+      },
+    },
+    // Budgets shared by every server on the database (the Open Food Facts reads).
+    '008-rate-buckets': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('rate_buckets')
+          .addColumn('name', 'text', (column) => column.primaryKey())
+          .addColumn('tokens', type.real, (column) => column.notNull())
+          .addColumn('filled_at', type.time, (column) => column.notNull())
+          .execute();
+      },
+    },
   };
 }
 
+const keyedTables = ['products', 'search_entries', 'product_words', 'fronts', 'uploads'] as const;
+
+/** The codes of a table that are not their own key, in order. */
+async function codesOffTheirKey(db: Kysely<Tables>, table: 'products' | 'off_cache'): Promise<string[]> {
+  const found: string[] = [];
+  await inPagesByCode(
+    (after, limit) =>
+      db.selectFrom(table).select('code').where('code', '>', after).orderBy('code').limit(limit).execute(),
+    async (page) => {
+      found.push(...page.map(({ code }) => code).filter((code) => barcodeKey(code) !== code));
+    },
+  );
+  return found;
+}
+
+async function rekeyBarcodes(db: Kysely<Tables>): Promise<void> {
+  for (const from of await codesOffTheirKey(db, 'products')) {
+    const to = barcodeKey(from);
+    const taken = await db.selectFrom('products').select('code').where('code', '=', to).executeTakeFirst();
+    if (taken) continue;
+    for (const table of keyedTables) {
+      await db.updateTable(table).set({ code: to }).where('code', '=', from).execute();
+    }
+  }
+  for (const code of await codesOffTheirKey(db, 'off_cache')) {
+    await db.deleteFrom('off_categories').where('code', '=', code).execute();
+    await db.deleteFrom('off_cache').where('code', '=', code).execute();
+  }
+}
+
 /** Brings the schema and the search index up to date; fails with the migration's own error. */
-export async function migrate({ db, engine }: Database): Promise<void> {
+export async function migrate(database: Database): Promise<void> {
+  const { db, engine } = database;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(engine) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
-  await rebuildStaleIndex(db);
+  // Rows made in bulk: the engine measures the tables again, as after an import.
+  if (await rebuildStaleIndex(db)) await measureTables(database);
 }

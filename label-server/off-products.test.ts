@@ -1,7 +1,13 @@
 import { createTokenBucket } from '@orvelle/node-kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startUpstream, type Upstream } from '../server/test-support.ts';
-import { createOffProducts } from './off-products.ts';
+import {
+  gzipBomb,
+  sendForever,
+  startUpstream,
+  type Upstream,
+  withPeakMemory,
+} from '../server/test-support.ts';
+import { createOffProducts, type RequestBudget } from './off-products.ts';
 import type { CachedOff } from './store.ts';
 
 const product = { code: '7290000066318', product_name: 'Bamba' };
@@ -23,6 +29,13 @@ let service: Upstream;
 beforeAll(async () => {
   service = await startUpstream((request, response) => {
     const code = /^\/api\/v2\/product\/([^?]+)/.exec(request.url)?.[1] ?? '';
+    if (code === 'bomb') {
+      return response.writeHead(200, { ...json, 'content-encoding': 'gzip' }).end(gzipBomb(200));
+    }
+    if (code === 'endless') {
+      response.writeHead(200, json);
+      return sendForever(response, `{"status":1,"product":{"a":"${'a'.repeat(64 * 1024)}`);
+    }
     const answer = answers[code];
     if (!answer) return response.writeHead(400).end();
     response.writeHead(answer.status, answer.headers).end(answer.body);
@@ -31,14 +44,17 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-function offProducts() {
+function offProducts(
+  cacheOff?: (code: string, reply: CachedOff) => Promise<void>,
+  bucket: RequestBudget = createTokenBucket(100),
+) {
   const kept = new Map<string, CachedOff>();
   const off = createOffProducts(
     {
       cachedOff: async (code) => kept.get(code) ?? null,
-      cacheOff: async (code, reply) => void kept.set(code, reply),
+      cacheOff: cacheOff ?? (async (code, reply) => void kept.set(code, reply)),
     },
-    { address: service.origin, userAgent: 'Tester/1.0', bucket: createTokenBucket(100) },
+    { address: service.origin, userAgent: 'Tester/1.0', bucket, timeoutMs: 2000 },
   );
   return { off, kept };
 }
@@ -64,5 +80,26 @@ describe('createOffProducts', () => {
     const { off, kept } = offProducts();
     expect((await off.lookup(code)).status).toBe(status);
     expect(kept.has(code)).toBe(isKept);
+  });
+
+  it.each([
+    ['a gzip bomb (200 kB inflating to 200 MB)', 'bomb'],
+    ['a reply that never ends', 'endless'],
+  ])('reads %s as an error within its limits, keeping memory flat', async (_case, code) => {
+    const { off, kept } = offProducts();
+    const { value, growthMb } = await withPeakMemory(() => off.lookup(code));
+    expect(value).toEqual({ status: 'error' });
+    expect(kept.has(code)).toBe(false);
+    expect(growthMb).toBeLessThan(50);
+  });
+
+  const full = () =>
+    Promise.reject(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
+  it.each([
+    ['the reply cannot be kept', full, createTokenBucket(100), { status: 'found', product }],
+    ['the budget cannot be written either', full, { take: full }, { status: 'error' }],
+  ])('answers a lookup on a full disk, where %s', async (_case, cacheOff, bucket, part) => {
+    const { off } = offProducts(cacheOff, bucket);
+    expect(await off.lookup('1')).toEqual(part);
   });
 });

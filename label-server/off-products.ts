@@ -1,9 +1,11 @@
-// Open Food Facts as the label server asks it: one product read per cache miss, a time-out, an
-// identifying User-Agent, a shared rate limit, and the replies kept for a day (found) or an hour
-// (not found). Failures are never kept: the next lookup tries again.
+// Open Food Facts as the label server asks it: one product read per cache miss, a time-out and a
+// size limit on the whole reply, an identifying User-Agent, a shared rate limit, and the replies
+// kept for a day (found) or an hour (not found). Failures are never kept: the next lookup tries
+// again. Keeping a reply is best-effort: a lookup is answered even when the cache or the budget
+// cannot be written (a full disk).
 import { offProductFields } from '@orvelle/core/off';
 import { isRecord } from '@orvelle/core/records';
-import { getJson, oneInFlightPerKey, parseJson, type TokenBucket } from '@orvelle/node-kit';
+import { getJson, oneInFlightPerKey, parseJson } from '@orvelle/node-kit';
 import type { CachedOff, LabelStore } from './store.ts';
 
 /** The `off` part of a lookup reply. */
@@ -14,11 +16,16 @@ export interface OffProducts {
   lookup(code: string): Promise<OffPart>;
 }
 
+/** The reads the service allows, shared by every server on the database. */
+export interface RequestBudget {
+  take(): boolean | Promise<boolean>;
+}
+
 export interface OffOptions {
   /** Origin of the product service. */
   address: string;
   userAgent: string;
-  bucket: TokenBucket;
+  bucket: RequestBudget;
   timeoutMs?: number;
   now?: () => number;
 }
@@ -26,6 +33,8 @@ export interface OffOptions {
 const foundForMs = 24 * 60 * 60 * 1000;
 const notFoundForMs = 60 * 60 * 1000;
 const defaultTimeoutMs = 10_000;
+// A product with the fields asked for is a few kilobytes, some tens at most.
+const replyLimitBytes = 1024 * 1024;
 // The app's own fields, and the categories that choose alternatives.
 const requestedFields = `${offProductFields},categories_tags`;
 
@@ -59,7 +68,7 @@ export function createOffProducts(
       `${options.address}/api/v2/product/${encodeURIComponent(code)}?fields=${requestedFields}`,
       {
         userAgent: options.userAgent,
-        limits: { timeoutMs },
+        limits: { timeoutMs, maxBytes: replyLimitBytes },
         // The service sends a product of another kind (pet food, cosmetics) on to its sister site.
         followRedirects: true,
       },
@@ -81,10 +90,14 @@ export function createOffProducts(
   async function lookupUncached(code: string): Promise<OffPart> {
     const cached = await store.cachedOff(code);
     if (cached && isFresh(cached, now())) return asPart(cached);
-    if (!options.bucket.take()) return { status: 'error' };
+    // A budget that cannot be written (a full disk) lets no read out, and fails no lookup.
+    const allowed = await Promise.resolve()
+      .then(() => options.bucket.take())
+      .catch(() => false);
+    if (!allowed) return { status: 'error' };
     const reply = await fetchReply(code);
     if (reply === null) return { status: 'error' };
-    await store.cacheOff(code, reply);
+    await store.cacheOff(code, reply).catch(() => undefined);
     return asPart(reply);
   }
 

@@ -2,8 +2,9 @@
 // first start with an empty database, or another file of the same columns on request.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { isValidGtin } from '@orvelle/core/barcode';
+import { barcodeKey, isValidGtin } from '@orvelle/core/barcode';
 import { normaliseOffNutrition } from '@orvelle/core/off';
+import { withoutControls } from '@orvelle/core/protocol';
 import type { Provenance } from '@orvelle/core/records';
 import { readableText } from '@orvelle/core/text';
 import { parseCsv } from '../scripts/build-catalog.ts';
@@ -40,9 +41,10 @@ export class SeedInputError extends Error {
 function cellReader(header: readonly string[]) {
   for (const column of ['code', 'name'])
     if (!header.includes(column)) throw new SeedInputError(`the list has no "${column}" column`);
+  // No control character reaches the store: one engine would refuse a NUL and fail the import.
   return (record: readonly string[], column: string) => {
     const at = header.indexOf(column);
-    return at < 0 ? '' : (record[at] ?? '').trim();
+    return at < 0 ? '' : withoutControls(record[at] ?? '').trim();
   };
 }
 
@@ -57,7 +59,8 @@ export function productsFromList(csv: string): SeedProduct[] {
   const seen = new Set<string>();
   const products: SeedProduct[] = [];
   for (const record of records) {
-    const code = cell(record, 'code');
+    // Kept under the one key of its code, as the routes look it up.
+    const code = barcodeKey(cell(record, 'code'));
     // Names and brands as long as an upload may send them, so every record fits the search index.
     const written = cell(record, 'name').slice(0, longestText);
     if (!isValidGtin(code) || written === '' || seen.has(code)) continue;

@@ -1,12 +1,11 @@
 // The label server put together from its settings: storage with its migrations and seed list, Open
-// Food Facts behind its cache and rate limit, the photo reader and the routes.
-import { createTokenBucket } from '@orvelle/node-kit';
+// Food Facts behind its cache and rate limit, the picture work in processes of its own and the routes.
 import type { FastifyInstance } from 'fastify';
 import { buildLabelServer } from './app.ts';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
 import { createOffProducts } from './off-products.ts';
-import { createPhotoReader } from './photo-reader.ts';
+import { createPictureWork } from './picture-work.ts';
 import { seedWhenEmpty } from './seed.ts';
 import type { LabelServerSettings } from './settings.ts';
 import { createStore, type LabelStore } from './store.ts';
@@ -17,14 +16,16 @@ export interface LabelService {
 }
 
 const userAgent = 'OrvelleLabelServer/0.1 (label server of the Orvelle food app)';
+const offReadsBucket = 'off-product-reads';
 
 /** The storage, migrated, and seeded with the default list when it holds no product. */
 export async function openStore(
-  settings: Pick<LabelServerSettings, 'databaseUrl' | 'dataDir'>,
+  settings: Pick<LabelServerSettings, 'databaseUrl' | 'dataDir'> &
+    Partial<Pick<LabelServerSettings, 'searchThreads'>>,
   seedFile?: string,
 ): Promise<LabelStore> {
   const database = openDatabase(settings);
-  const store = createStore(database);
+  const store = createStore(database, { searchThreads: settings.searchThreads });
   try {
     await migrate(database);
     await seedWhenEmpty(store, seedFile);
@@ -44,19 +45,20 @@ export async function openLabelService(
   const off = createOffProducts(store, {
     address: settings.offAddress,
     userAgent,
-    bucket: createTokenBucket(settings.offReadsPerMinute),
+    // In the database, so that every server on it shares the one budget.
+    bucket: { take: () => store.takeToken(offReadsBucket, settings.offReadsPerMinute) },
   });
-  const reader = createPhotoReader({ workers: settings.readers, queue: settings.readQueue });
+  const pictures = createPictureWork({ readers: settings.readers, queue: settings.readQueue });
   const app = await buildLabelServer({
     store,
     off,
-    reader,
+    pictures,
     token: settings.token,
     logLevel: settings.logLevel,
   });
   // Requests in flight finish first (Fastify waits for them), then the workers and the pool go.
   app.addHook('onClose', async () => {
-    await reader.close();
+    await pictures.close();
     await store.close();
   });
   return { app, store };

@@ -14,6 +14,7 @@ describe('readLabelServerSettings', () => {
       offReadsPerMinute: 90,
       readers: 2,
       readQueue: 8,
+      searchThreads: 2,
       logLevel: 'info',
     });
   });
@@ -30,6 +31,7 @@ describe('readLabelServerSettings', () => {
         OFF_READS_PER_MINUTE: '30',
         LABEL_READERS: '4',
         LABEL_READ_QUEUE: '0',
+        LABEL_SEARCH_THREADS: '4',
         LOG_LEVEL: 'silent',
       }),
     ).toEqual({
@@ -42,6 +44,7 @@ describe('readLabelServerSettings', () => {
       offReadsPerMinute: 30,
       readers: 4,
       readQueue: 0,
+      searchThreads: 4,
       logLevel: 'silent',
     });
   });
@@ -64,6 +67,7 @@ describe('readLabelServerSettings', () => {
     ['OFF_READS_PER_MINUTE', '0'],
     ['LABEL_READERS', '17'],
     ['LABEL_READ_QUEUE', 'many'],
+    ['LABEL_SEARCH_THREADS', '0'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => readLabelServerSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));

@@ -22,6 +22,8 @@ export interface LabelServerSettings {
   readers: number;
   /** Photos that may wait for a worker before more are refused. */
   readQueue: number;
+  /** On SQLite, the threads that searches run on. */
+  searchThreads: number;
   logLevel: string;
 }
 
@@ -49,6 +51,7 @@ export function readLabelServerSettings(env: NodeJS.ProcessEnv = process.env): L
     offReadsPerMinute: readWholeNumber(env, 'OFF_READS_PER_MINUTE', { fallback: 90, min: 1, max: 100_000 }),
     readers: readWholeNumber(env, 'LABEL_READERS', { fallback: 2, min: 1, max: 16 }),
     readQueue: readWholeNumber(env, 'LABEL_READ_QUEUE', { fallback: 8, min: 0, max: 1000 }),
+    searchThreads: readWholeNumber(env, 'LABEL_SEARCH_THREADS', { fallback: 2, min: 1, max: 16 }),
     logLevel,
   };
 }

@@ -3,9 +3,17 @@
 
 import type { Database } from './database.ts';
 import type { StoredProduct, UploadFields } from './merge.ts';
+import { createSearchWorkers } from './search-workers.ts';
 import { alternativesOf } from './store/alternatives.ts';
+import { takeToken } from './store/budget.ts';
 import { type CachedOff, cachedOff, cacheOff } from './store/off-cache.ts';
-import { importProducts, productCount, productOf, type SeedProduct } from './store/products.ts';
+import {
+  importProducts,
+  measureTables,
+  productCount,
+  productOf,
+  type SeedProduct,
+} from './store/products.ts';
 import { hitsIn, type SearchHitRecord } from './store/rows.ts';
 import { searchCodes } from './store/search.ts';
 import { frontOf, storeUpload } from './store/uploads.ts';
@@ -23,13 +31,20 @@ export interface LabelStore {
   alternatives(code: string, limit: number): Promise<StoredProduct[]>;
   cachedOff(code: string): Promise<CachedOff | null>;
   cacheOff(code: string, reply: CachedOff): Promise<void>;
-  /** Adds the products whose codes are not stored yet; gives how many were added. */
+  /** Takes a token of a budget every server on the database shares; false when it is spent. */
+  takeToken(bucket: string, perMinute: number): Promise<boolean>;
+  /** Adds the products whose codes are not stored yet, then has the engine measure the tables; gives how many were added. */
   importProducts(products: readonly SeedProduct[]): Promise<number>;
   productCount(): Promise<number>;
   close(): Promise<void>;
 }
 
-export function createStore(database: Database): LabelStore {
+/**
+ * The store over the database. On SQLite its operations take turns on the one connection, but for
+ * the searches when `searchThreads` is given: those go to as many worker threads, each reading on a
+ * connection of its own.
+ */
+export function createStore(database: Database, options: { searchThreads?: number } = {}): LabelStore {
   const { db } = database;
   const store: LabelStore = {
     product: (code) => productOf(db, code),
@@ -39,11 +54,28 @@ export function createStore(database: Database): LabelStore {
     alternatives: (code, limit) => alternativesOf(db, code, limit),
     cachedOff: (code) => cachedOff(db, code),
     cacheOff: (code, reply) => cacheOff(db, code, reply),
-    importProducts: (products) => importProducts(db, products),
+    takeToken: (bucket, perMinute) => takeToken(db, bucket, perMinute, Date.now()),
+    importProducts: async (products) => {
+      const added = await importProducts(db, products);
+      if (added > 0) await measureTables(database);
+      return added;
+    },
     productCount: () => productCount(db),
     close: () => db.destroy(),
   };
-  return database.engine === 'sqlite' ? oneAtATime(store) : store;
+  if (database.file === null) return store;
+  const queued = oneAtATime(store);
+  const threads = options.searchThreads ?? 0;
+  if (threads === 0) return queued;
+  const searches = createSearchWorkers(database.file, threads);
+  return {
+    ...queued,
+    search: (query, limit) => searches.search(query, limit),
+    close: async () => {
+      await searches.close();
+      await queued.close();
+    },
+  };
 }
 
 /**
@@ -70,6 +102,7 @@ function oneAtATime(store: LabelStore): LabelStore {
     alternatives: (code, limit) => inTurn(() => store.alternatives(code, limit)),
     cachedOff: (code) => inTurn(() => store.cachedOff(code)),
     cacheOff: (code, reply) => inTurn(() => store.cacheOff(code, reply)),
+    takeToken: (bucket, perMinute) => inTurn(() => store.takeToken(bucket, perMinute)),
     importProducts: (products) => inTurn(() => store.importProducts(products)),
     productCount: () => inTurn(() => store.productCount()),
     close: () => inTurn(() => store.close()),

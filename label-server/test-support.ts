@@ -12,13 +12,15 @@ import sharp from 'sharp';
 import { startUpstream, type Upstream } from '../server/test-support.ts';
 import { openLabelService } from './service.ts';
 import { readLabelServerSettings } from './settings.ts';
-import type { LabelStore } from './store.ts';
+import type { LabelStore, SeedProduct } from './store.ts';
 
 export const testToken = 'label-server-test-token-0123456789';
 
 export interface TestServer {
   origin: string;
   store: LabelStore;
+  /** Where its data lives, for a test that reads the tables themselves. */
+  database: { databaseUrl: string | null; dataDir: string };
   request(path: string, init?: { method?: string; body?: unknown; token?: string | null }): Promise<Response>;
   close(): Promise<void>;
 }
@@ -46,6 +48,7 @@ export async function startTestServer(options: {
   return {
     origin,
     store,
+    database: { databaseUrl: options.databaseUrl ?? null, dataDir },
     request: (path, init = {}) => {
       const headers: Record<string, string> = {};
       if (init.token !== null) headers[labelTokenHeader] = init.token ?? testToken;
@@ -163,6 +166,26 @@ export async function jpegDataUrl(width: number, height: number): Promise<string
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
+/** A product of a list to import: a name, an ingredient list, nothing else, but the fields given. */
+export function seedProduct(code: string, name: string, fields: Partial<SeedProduct> = {}): SeedProduct {
+  return {
+    code,
+    name,
+    brand: null,
+    hasFront: false,
+    imageUrl: null,
+    ingredients: 'מים',
+    eNumbers: [],
+    contains: [],
+    mayContain: [],
+    nutrition: null,
+    source: 'off',
+    provenance: {},
+    scans: 0,
+    ...fields,
+  };
+}
+
 /** An upload body with nothing in it but the code, and the fields given. */
 export function uploadOf(code: string, fields: Partial<ProductUploadBody> = {}): ProductUploadBody {
   return {
@@ -190,11 +213,15 @@ export interface ServerProcess {
 const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
 
 /**
- * `npm run label-server` as one Node process (no launcher in between, so a signal reaches the server
- * itself), once it answers at `origin`; the environment gives its settings.
+ * `npm run label-server` (with `args`) as one Node process (no launcher in between, so a signal
+ * reaches the server itself), once it answers at `origin`; the environment gives its settings.
  */
-export async function startServerProcess(env: NodeJS.ProcessEnv, origin: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+export async function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  origin: string,
+  args: readonly string[] = [],
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile, ...args], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env,
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -21,7 +21,7 @@ function settingsOrExit() {
 
 const settings = settingsOrExit();
 buildIfStale(root);
-// Without LABEL_SERVER_ADDRESS our own label server runs in this process, on loopback.
+// Without LABEL_SERVER_ADDRESS our own label server runs beside it, in a process of its own, on loopback.
 const labels = await withEmbeddedLabelServer(settings);
 const { app, address } = await startServer({ ...labels.settings, pageDir: join(root, 'dist') });
 console.log(`Serving on ${address}`);

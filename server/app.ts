@@ -16,6 +16,7 @@ import {
   offPictureHosts,
   registerDelivery,
   scriptHash,
+  securityHeaders,
 } from './delivery.ts';
 import { type ForwarderSettings, registerForwarders } from './forwarders.ts';
 import { injectSettings, pageSettingsFrom, settingsScriptText } from './page.ts';
@@ -54,18 +55,17 @@ export async function buildApp(config: PageServerConfig): Promise<FastifyInstanc
   const settings = pageSettingsFrom(config);
   const page = injectSettings(await readFile(join(config.pageDir, 'index.html'), 'utf8'), settings);
   const foreverDirs = versionedDirs.map((dir) => join(config.pageDir, dir) + sep);
-  const app = Fastify(
-    deliveryServerOptions(config.timeouts ?? defaultConnectionTimeouts, config.trustedProxies),
-  );
-  await registerDelivery(
-    app,
+  const headers = securityHeaders(
     {
-      allowedHosts: config.allowedHosts ?? [],
       offProductAddress: config.offProductAddress ?? offServiceDefaults.product,
       offImageAddresses: config.offImageAddresses ?? offPictureHosts(offServiceDefaults.image),
     },
     [scriptHash(settingsScriptText(settings))],
   );
+  const app = Fastify(
+    deliveryServerOptions(config.timeouts ?? defaultConnectionTimeouts, headers, config.trustedProxies),
+  );
+  await registerDelivery(app, { allowedHosts: config.allowedHosts ?? [] }, headers);
   // Request bodies are passed on as they came: never inflate them here.
   await app.register(compress, { globalDecompression: false });
   await registerForwarders(app, config);

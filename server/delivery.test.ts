@@ -2,7 +2,15 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type PageServerConfig } from './app.ts';
-import { makePageDir, rawRequest, startUpstream, trickle, type Upstream } from './test-support.ts';
+import {
+  closedOrigin,
+  makePageDir,
+  rawExchange,
+  rawRequest,
+  startUpstream,
+  trickle,
+  type Upstream,
+} from './test-support.ts';
 
 const token = 'fedcba9876543210fedcba9876543210fedcba9876543210';
 const apps: FastifyInstance[] = [];
@@ -11,6 +19,8 @@ let origin: string;
 let guardedOrigin: string;
 let impatientOrigin: string;
 let proxiedOrigin: string;
+let unconfiguredOrigin: string;
+let unreachableOrigin: string;
 
 async function listen(config: Partial<PageServerConfig>): Promise<string> {
   const app = await buildApp({
@@ -31,6 +41,8 @@ beforeAll(async () => {
   origin = await listen({});
   guardedOrigin = await listen({ allowedHosts: ['food.example.org', 'localhost'] });
   proxiedOrigin = await listen({ trustedProxies: ['127.0.0.1'] });
+  unconfiguredOrigin = await listen({ labelServerAddress: null });
+  unreachableOrigin = await listen({ labelServerAddress: await closedOrigin() });
   impatientOrigin = await listen({
     timeouts: { headersMs: 1000, requestMs: 2000, keepAliveMs: 1000, idleMs: 10_000 },
   });
@@ -49,6 +61,14 @@ function directives(policy: string | string[] | undefined): Record<string, strin
       .map(([name = '', ...sources]) => [name, sources.join(' ')]),
   );
 }
+
+const securityHeaders = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': 'camera=(self)',
+  'cross-origin-opener-policy': 'same-origin',
+  'x-frame-options': 'DENY',
+};
 
 describe('the headers of every reply', () => {
   it.each([
@@ -80,15 +100,49 @@ describe('the headers of every reply', () => {
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['cache-control']).toBe(caching);
-    expect(reply.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'permissions-policy': 'camera=(self)',
-      'cross-origin-opener-policy': 'same-origin',
-      'x-frame-options': 'DENY',
-    });
+    expect(reply.headers).toMatchObject(securityHeaders);
     expect(reply.headers['strict-transport-security']).toBeUndefined();
     expect(reply.body.toString()).not.toContain('SECRET');
+  });
+
+  const request = (head: string) => `${head}\r\nHost: localhost\r\n\r\n`;
+  it.each([
+    ['400, a broken address', () => origin, request('GET /%zz HTTP/1.1'), 400],
+    ['400, a path leaving the upstream', () => origin, request('GET /label-api/%2e%2e/x HTTP/1.1'), 400],
+    [
+      '400, a request the HTTP parser refuses',
+      () => origin,
+      'GET / HTTP/1.1\r\nHost: localhost\r\nBad header\r\n\r\n',
+      400,
+    ],
+    [
+      '400, two Host headers',
+      () => guardedOrigin,
+      'GET / HTTP/1.1\r\nHost: localhost\r\nHost: rebound.example.net\r\n\r\n',
+      400,
+    ],
+    ['404', () => origin, request('GET /missing.js HTTP/1.1'), 404],
+    ['405', () => origin, request('PUT /label-api/products/1 HTTP/1.1'), 405],
+    [
+      '413',
+      () => origin,
+      `POST /label-api/products HTTP/1.1\r\nHost: x\r\nContent-Length: 99999999\r\n\r\n`,
+      413,
+    ],
+    ['421', () => guardedOrigin, request('GET / HTTP/1.1').replace('localhost', 'rebound.example.net'), 421],
+    [
+      '431, headers too large',
+      () => origin,
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['502', () => unreachableOrigin, request('GET /label-api/products/1 HTTP/1.1'), 502],
+    ['503', () => unconfiguredOrigin, request('GET /label-api/products/1 HTTP/1.1'), 503],
+  ])('come with a failure too: %s', async (_case, server, text, status) => {
+    const reply = await rawExchange(server(), text);
+    expect(reply?.status).toBe(status);
+    expect(reply?.headers).toMatchObject(securityHeaders);
+    expect(reply?.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
   it('allows our origin and exactly the two Open Food Facts services, and the settings script by its hash', async () => {

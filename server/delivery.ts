@@ -1,9 +1,10 @@
-// How the page server delivers: the security headers of every reply, the host names it answers for,
-// replies to failures that give nothing away, and the connection time-outs that drop slow clients.
+// How the page server delivers: the security headers of every reply (a failure too, even one the
+// HTTP parser answers before any route is reached), the host names it answers for, replies to
+// failures that give nothing away, and the connection time-outs that drop slow clients.
 import { createHash } from 'node:crypto';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
-import helmet from '@fastify/helmet';
+import type { Duplex } from 'node:stream';
 import { offServiceDefaults } from '@orvelle/core/off';
 import type {
   FastifyError,
@@ -12,6 +13,7 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
+import helmet from 'helmet';
 
 export interface DeliverySettings {
   /** Host names the server answers for; empty: any (a loopback-only server, tests). */
@@ -86,11 +88,65 @@ export const defaultConnectionTimeouts: ConnectionTimeouts = {
 const failureReply = (status: number) => ({ error: (STATUS_CODES[status] ?? 'error').toLowerCase() });
 
 /**
- * Fastify's options for these time-outs, for failures that never repeat the request, and for the
- * reverse proxies whose forwarded client address counts (the forwarders' per-client limits).
+ * The security headers of every reply, HSTS apart (it is sent over https only): helmet's, with our
+ * policy, computed once, so that the same headers go on routed replies and on the replies written
+ * before any route is reached.
+ */
+export function securityHeaders(
+  settings: Pick<DeliverySettings, 'offProductAddress' | 'offImageAddresses'>,
+  inlineScriptHashes: readonly string[],
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: policyDirectives(settings, inlineScriptHashes),
+    },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Only over https: a browser would refuse the plain-http address of a loopback server.
+    strictTransportSecurity: false,
+  })({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return { ...headers, 'permissions-policy': permissionsPolicy };
+}
+
+/** The reply to a request the HTTP parser refused (or that timed out), with the security headers. */
+function clientErrorHandler(headers: Record<string, string>) {
+  const lines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify(failureReply(status));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines}content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
+}
+
+/**
+ * Fastify's options for these time-outs, for failures that never repeat the request and carry the
+ * security headers, and for the reverse proxies whose forwarded client address counts (the
+ * forwarders' per-client limits).
  */
 export function deliveryServerOptions(
   timeouts: ConnectionTimeouts,
+  headers: Record<string, string>,
   trustedProxies: readonly string[] = [],
 ): FastifyHttpOptions<Server> {
   return {
@@ -101,9 +157,10 @@ export function deliveryServerOptions(
     keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the header and request time-outs on this beat (30 s unless told).
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 500 },
-    // A malformed address: Fastify's own reply would repeat it.
+    clientErrorHandler: clientErrorHandler(headers),
+    // A malformed address, answered before any hook: Fastify's own reply would repeat it.
     frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply).code(400).send(failureReply(400));
+      (reply as FastifyReply).headers(headers).code(400).send(failureReply(400));
     },
   };
 }
@@ -112,30 +169,28 @@ function hostAllowed(request: FastifyRequest, allowed: ReadonlySet<string>): boo
   return allowed.size === 0 || allowed.has(request.hostname.toLowerCase());
 }
 
+/** How many Host headers the request carries (Node keeps only the first). */
+function hostHeaders(request: FastifyRequest): number {
+  const raw = request.raw.rawHeaders;
+  let count = 0;
+  for (let at = 0; at < raw.length; at += 2) if (raw[at]?.toLowerCase() === 'host') count += 1;
+  return count;
+}
+
 /** Security headers on every reply, the host name check and plain failure replies. */
 export async function registerDelivery(
   app: FastifyInstance,
-  settings: DeliverySettings,
-  inlineScriptHashes: readonly string[],
+  settings: Pick<DeliverySettings, 'allowedHosts'>,
+  headers: Record<string, string>,
 ): Promise<void> {
   const allowedHosts = new Set(settings.allowedHosts.map((host) => host.toLowerCase()));
-  // A page fetched under another name (DNS rebinding) would hand its token to that name's owner.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!hostAllowed(request, allowedHosts)) return reply.code(421).send(failureReply(421));
-  });
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings, inlineScriptHashes) },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    // Only over https: a browser would refuse the plain-http address of a loopback server.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('permissions-policy', permissionsPolicy);
+    reply.headers(headers);
     if (request.protocol === 'https') reply.header('strict-transport-security', strictTransportSecurity);
+    // Two Host headers: a proxy in front may have checked one name and this server would read another.
+    if (hostHeaders(request) > 1) return reply.code(400).send(failureReply(400));
+    // A page fetched under another name (DNS rebinding) would hand its token to that name's owner.
+    if (!hostAllowed(request, allowedHosts)) return reply.code(421).send(failureReply(421));
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;

@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { offSearchQuery } from '@orvelle/core/off';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devPageServer } from './dev.ts';
@@ -70,7 +71,7 @@ describe('devPageServer', () => {
 
   it('forwards /off-search/search to /search', async () => {
     expect(jsonOf(await rawRequest(origin, { target: '/off-search/search?q=x' }))).toEqual({
-      url: '/search?q=x',
+      url: `/search?${offSearchQuery('x')}`,
     });
   });
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import { offSearchQuery } from '@orvelle/core/off';
 import { labelBodyLimitBytes } from '@orvelle/core/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,12 +13,17 @@ import { buildApp } from './app.ts';
 import { searchUserAgent } from './off-search.ts';
 import {
   closedOrigin,
+  gzipBomb,
   jsonOf,
   makePageDir,
   type RawRequest,
   rawRequest,
+  sendForever,
   startUpstream,
+  trickle,
+  trickleForever,
   type Upstream,
+  withPeakMemory,
 } from './test-support.ts';
 
 const token = '0123456789abcdef0123456789abcdef0123456789abcdef';
@@ -69,6 +75,23 @@ async function listen(config: Parameters<typeof buildApp>[0]): Promise<string> {
 beforeAll(async () => {
   label = await startUpstream((request, response) => {
     if (request.url === '/lookup/slow') return;
+    if (request.url === '/products/bomb') {
+      response
+        .writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' })
+        .end(gzipBomb(200));
+      return;
+    }
+    if (request.url === '/products/endless' || request.url === '/fronts/2.jpg') {
+      const picture = request.url.endsWith('.jpg');
+      response.writeHead(200, { 'content-type': picture ? 'image/jpeg' : 'application/json' });
+      sendForever(response, picture ? Buffer.alloc(64 * 1024) : `[${'1,'.repeat(32 * 1024)}`);
+      return;
+    }
+    if (request.url === '/lookup/trickle') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      trickleForever(response, 50);
+      return;
+    }
     if (request.url === '/fronts/123.jpg') {
       response.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg);
       return;
@@ -291,15 +314,14 @@ describe('paths that try to leave the upstream', () => {
 });
 
 describe('the search forwarder', () => {
-  it('passes the query string unchanged to /search, with only its own name and no client header, and brings back only the content type', async () => {
-    const query = 'q=b%C3%A4mba+snack&page_size=20&fields=code,product_name,brands';
+  it("passes the app's search to /search, with only its own name and no client header, and brings back only the content type", async () => {
     const reply = await send({
-      target: `/off-search/search?${query}`,
+      target: '/off-search/search?q=b%C3%A4mba+snack&page_size=20&fields=code,product_name,brands',
       headers: { cookie: 'a=1', 'x-orvelle-token': token, 'accept-encoding': 'gzip' },
     });
     expect(reply.status).toBe(200);
     expect(jsonOf(reply)).toEqual({ hits: [] });
-    expect(search.seen[0]?.url).toBe(`/search?${query}`);
+    expect(search.seen[0]?.url).toBe(`/search?${offSearchQuery('bämba snack')}`);
     const headers = search.seen[0]?.headers ?? {};
     expect(headers['user-agent']).toBe(searchUserAgent);
     for (const name of ['cookie', 'x-orvelle-token']) expect(headers[name], name).toBeUndefined();
@@ -347,6 +369,22 @@ describe('upstream failures', () => {
     });
     expect(reply.status).toBe(503);
     expect(jsonOf(reply)).toEqual({ error: 'label server not configured' });
+  });
+});
+
+describe('label server replies without bounds', () => {
+  it.each([
+    ['a gzip bomb (200 kB inflating to 200 MB)', '/label-api/products/bomb'],
+    ['a reply that never ends', '/label-api/products/endless'],
+    ['a front picture that never ends', '/label-api/fronts/2.jpg'],
+    ['a reply that trickles for ever', '/label-api/lookup/trickle'],
+  ])('are cut, with a 502 and memory flat: %s', async (_case, target) => {
+    const { value, growthMb } = await withPeakMemory(() =>
+      send({ target, headers: { 'x-orvelle-token': token }, abandonAfterMs: 3000 }),
+    );
+    expect(value.status).toBe(502);
+    expect(jsonOf(value)).toEqual({ error: 'upstream unavailable' });
+    expect(growthMb).toBeLessThan(50);
   });
 });
 
@@ -415,7 +453,7 @@ describe('replies the label forwarder passes on', () => {
     expect(gunzipSync(reply.body).toString()).toBe(json);
   });
 
-  it('passes a compressed reply on with its encoding, never as raw bytes labelled JSON', async () => {
+  it('undoes an upstream compression and compresses toward the client itself, never passing raw bytes labelled JSON', async () => {
     const reply = await rawRequest(oddOrigin, {
       target: '/label-api/products/gzip',
       headers: { 'accept-encoding': 'gzip' },
@@ -434,6 +472,13 @@ describe('a label server that is slow', () => {
 
   beforeAll(async () => {
     slow = http.createServer((request, response) => {
+      // A body is read whole before it is answered, as the label server does.
+      if (request.method === 'POST') {
+        request
+          .resume()
+          .once('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end('{}'));
+        return;
+      }
       if (request.url !== '/lookup/slow') {
         response.writeHead(200, { 'content-type': 'application/json' }).end('{"fast":true}');
         return;
@@ -460,47 +505,59 @@ describe('a label server that is slow', () => {
     await new Promise((resolve) => slow.close(resolve));
   });
 
-  it('answers 503 at once beyond 8 requests in flight from one client, and serves another client meanwhile', async () => {
-    const held = Array.from({ length: 8 }, () =>
-      rawRequest(pageOrigin, {
-        target: '/label-api/lookup/slow',
-        localAddress: '127.0.0.2',
-        abandonAfterMs: 1500,
-      }),
+  // Requests the slow upstream never answers, each from the address its index gives.
+  const holdSlow = (count: number, address: (at: number) => string, abandonAfterMs: number) =>
+    Array.from({ length: count }, (_, at) =>
+      rawRequest(pageOrigin, { target: '/label-api/lookup/slow', localAddress: address(at), abandonAfterMs }),
     );
+  const askFrom = (localAddress: string) =>
+    rawRequest(pageOrigin, { target: '/label-api/products/1', localAddress });
+
+  it('answers 503 at once beyond 8 requests in flight from one client, and serves another client meanwhile', async () => {
+    const held = holdSlow(8, () => '127.0.0.2', 1500);
     await expect.poll(() => reached).toBe(8);
     const started = Date.now();
-    const refused = await rawRequest(pageOrigin, {
-      target: '/label-api/products/1',
-      localAddress: '127.0.0.2',
-    });
-    const other = await rawRequest(pageOrigin, {
-      target: '/label-api/products/1',
-      localAddress: '127.0.0.3',
-    });
+    const refused = await askFrom('127.0.0.2');
+    const other = await askFrom('127.0.0.3');
     expect([refused.status, other.status]).toEqual([503, 200]);
     expect(Date.now() - started).toBeLessThan(1000);
     await Promise.all(held);
     await expect.poll(() => cancelled).toBe(8);
   });
 
+  it('gives each client a share of the budget: with 16 clients holding 4 each, a new one is served and a holder refused', async () => {
+    reached = 0;
+    const held = holdSlow(64, (at) => `127.0.2.${10 + (at % 16)}`, 2500);
+    await expect.poll(() => reached, { timeout: 5000 }).toBeGreaterThanOrEqual(64);
+    const holder = await askFrom('127.0.2.10');
+    const newcomer = await askFrom('127.0.2.99');
+    expect([holder.status, newcomer.status]).toEqual([503, 200]);
+    await Promise.all(held);
+  });
+
+  it('cuts 64 bodies that trickle in from 8 clients after about a second, and serves a ninth client meanwhile', async () => {
+    const head = (length: number) =>
+      `POST /label-api/read-label HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+    const slowBodies = Array.from({ length: 64 }, (_, i) =>
+      trickle(pageOrigin, head(100_000), 'x'.repeat(100), 200, 8000, `127.0.3.${10 + (i % 8)}`),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const other = await rawRequest(pageOrigin, {
+      target: '/label-api/products/1',
+      localAddress: '127.0.3.99',
+    });
+    expect(other.status).toBe(200);
+    const closedAfter = await Promise.all(slowBodies);
+    expect(closedAfter.every((ms) => ms !== null && ms < 3000)).toBe(true);
+  });
+
   it('is not locked by 128 abandoned requests, each of which is cancelled upstream', async () => {
     reached = 0;
     cancelled = 0;
     // Sixteen clients of eight requests each, every one leaving after 0.3 s, as in a lock-out.
-    const abandoned = Array.from({ length: 128 }, (_, i) =>
-      rawRequest(pageOrigin, {
-        target: '/label-api/lookup/slow',
-        localAddress: `127.0.1.${10 + (i % 16)}`,
-        abandonAfterMs: 300,
-      }),
-    );
-    await Promise.all(abandoned);
+    await Promise.all(holdSlow(128, (at) => `127.0.1.${10 + (at % 16)}`, 300));
     const started = Date.now();
-    const reply = await rawRequest(pageOrigin, {
-      target: '/label-api/products/1',
-      localAddress: '127.0.0.4',
-    });
+    const reply = await askFrom('127.0.0.4');
     expect(reply.status).toBe(200);
     expect(Date.now() - started).toBeLessThan(1000);
     // Every request that reached the upstream was cancelled there once its client had left.

@@ -2,16 +2,26 @@
 // Open Food Facts search service (server/off-search.ts). The label forwarder reaches its one upstream
 // only, and there only the paths and methods of the protocol's routes; it keeps paths inside the
 // upstream, passes an allowlist of headers each way, passes on only the reply types the app reads,
-// caps request bodies at the protocol's limit (the proxy streams them, so Fastify's bodyLimit does
-// not apply) and caps the requests in flight, cancelling those whose client went away.
+// each within its route's size (decoded as it comes) and time, caps request bodies at the protocol's
+// limit (the proxy streams them, so Fastify's bodyLimit does not apply) and caps the requests in
+// flight, cancelling those whose client went away.
 
 import type { IncomingHttpHeaders } from 'node:http';
 import httpProxy from '@fastify/http-proxy';
-import { labelBodyLimitBytes, labelRoutes, labelRoutesAt, labelTokenHeader } from '@orvelle/core/protocol';
+import {
+  type LabelRoute,
+  labelBodyLimitBytes,
+  labelRoutes,
+  labelRoutesAt,
+  labelTokenHeader,
+  matchLabelRoute,
+} from '@orvelle/core/protocol';
+import { cutTricklingBody, discard, readWithin } from '@orvelle/node-kit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defaultOffSearchPerMinute, registerOffSearch } from './off-search.ts';
 import {
   cancellableAgent,
+  cancellationOf,
   cancelWhenClientLeaves,
   defaultInFlightLimits,
   type InFlightLimits,
@@ -34,7 +44,6 @@ export interface ForwarderSettings {
 
 const prefix = '/label-api';
 const requestHeaders = [labelTokenHeader, 'content-type'] as const;
-const passedEncodings = new Set(['gzip', 'br', 'deflate']);
 
 /** The methods the protocol lists for a raw path below the prefix; none for a path it does not know. */
 function labelMethods(path: string): string[] {
@@ -51,15 +60,19 @@ function mediaType(contentType: string | string[] | undefined): string {
 }
 
 /**
- * Whether a label server reply may reach the page: JSON everywhere, JPEG for the front pictures, in
- * an encoding every browser reads. Anything else (an HTML error page above all) would be shown on
- * our origin.
+ * Whether a label server reply may reach the page: JSON everywhere, JPEG for the front pictures.
+ * Anything else (an HTML error page above all) would be shown on our origin.
  */
 export function isPassableReply(path: string, headers: IncomingHttpHeaders): boolean {
   const type = mediaType(headers['content-type']);
-  const encoding = headers['content-encoding'];
-  const typeAllowed = type === 'application/json' || (type === 'image/jpeg' && isPicturePath(path));
-  return typeAllowed && (encoding === undefined || encoding === 'identity' || passedEncodings.has(encoding));
+  return type === 'application/json' || (type === 'image/jpeg' && isPicturePath(path));
+}
+
+/** The route a forwarded request was let through for. */
+function routeOf(request: { method: string; raw: { url?: string | undefined } }): LabelRoute | null {
+  const path = pathBelow(request.raw.url ?? '', prefix) ?? '';
+  const match = matchLabelRoute(request.method, path);
+  return match && labelRoutes[match.name];
 }
 
 function failure(reply: FastifyReply, status: number, error: string): FastifyReply {
@@ -134,7 +147,12 @@ function guard(admitted: (request: FastifyRequest, reply: FastifyReply) => boole
       reply.header('connection', 'close');
       return failure(reply, 413, 'body too large');
     }
-    if (!admitted(request, reply)) return failure(reply, 503, 'busy');
+    const hasBody = Number(length) > 0;
+    if (!admitted(request, reply)) {
+      if (hasBody) reply.header('connection', 'close');
+      return failure(reply, 503, 'busy');
+    }
+    if (hasBody) cutTricklingBody(request.raw);
   };
 }
 
@@ -155,7 +173,8 @@ async function registerLabelForwarder(
     httpMethods: ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'],
     preHandler: guard((request, reply) => {
       if (!gate.admit(request, reply)) return false;
-      cancelWhenClientLeaves(request, reply);
+      // The app's own time-out of the call, or the forwarder's if it is shorter.
+      cancelWhenClientLeaves(request, reply, Math.min(timeoutMs, routeOf(request)?.timeoutMs ?? timeoutMs));
       return true;
     }),
     disableRequestLogging: true,
@@ -177,13 +196,27 @@ async function registerLabelForwarder(
       onResponse: (request, proxied, response) => {
         // The proxy hands over the upstream's status, headers and body stream, not a server response.
         const { headers } = response as unknown as { headers: IncomingHttpHeaders };
-        if (isPassableReply(pathBelow(request.raw.url ?? '', prefix) ?? '', headers)) {
-          proxied.send(response.stream);
+        const route = routeOf(request);
+        const refuse = () => {
+          proxied.removeHeader('content-type').removeHeader('content-encoding');
+          proxied.code(502).send(unavailable);
+        };
+        if (route === null || !isPassableReply(pathBelow(request.raw.url ?? '', prefix) ?? '', headers)) {
+          discard(response.stream);
+          refuse();
           return;
         }
-        response.stream.destroy();
-        proxied.removeHeader('content-type').removeHeader('content-encoding');
-        proxied.code(502).send(unavailable);
+        // Read whole before anything is sent, so that a reply cut for its size or time is a clean 502.
+        const encoding = headers['content-encoding'];
+        void readWithin(response.stream, {
+          maxBytes: route.replyLimitBytes,
+          encoding: Array.isArray(encoding) ? encoding.join(', ') : encoding,
+          signal: cancellationOf(request),
+        }).then((body) => {
+          if (body === null) return refuse();
+          // Plain now; compressing toward the page is this server's own work.
+          proxied.removeHeader('content-encoding').send(body);
+        });
       },
       // One attempt: retrying is the app's decision, and a 503 must come back as it is.
       retryDelay: () => null,

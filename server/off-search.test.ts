@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import { offSearchQuery } from '@orvelle/core/off';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,7 +9,16 @@ import {
   searchKey,
   searchUserAgent,
 } from './off-search.ts';
-import { jsonOf, rawRequest, startUpstream, type Upstream } from './test-support.ts';
+import {
+  gzipBomb,
+  jsonOf,
+  rawRequest,
+  sendForever,
+  startUpstream,
+  trickleForever,
+  type Upstream,
+  withPeakMemory,
+} from './test-support.ts';
 
 let service: Upstream;
 const apps: FastifyInstance[] = [];
@@ -17,6 +27,18 @@ beforeAll(async () => {
   service = await startUpstream((request, response) => {
     const query = new URL(request.url, 'http://service').searchParams.get('q') ?? '';
     if (query === 'hang') return;
+    if (query === 'bomb') {
+      response
+        .writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' })
+        .end(gzipBomb(200));
+      return;
+    }
+    if (query === 'endless' || query === 'trickle') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      if (query === 'endless') sendForever(response, `[${'1,'.repeat(32 * 1024)}`);
+      else trickleForever(response, 50);
+      return;
+    }
     if (query === 'html') {
       response.writeHead(200, { 'content-type': 'text/html' }).end('<script>alert(1)</script>');
       return;
@@ -92,11 +114,9 @@ describe('the answer cache', () => {
   });
 
   it.each([
-    ['case and spacing', 'q=Bamba%20%20Nougat', 'q=bamba+nougat', true],
-    ['parameter order', 'page_size=20&q=x', 'q=x&page_size=20', true],
-    ['the page size', 'q=x&page_size=20', 'q=x&page_size=5', false],
-    ['the fields asked for', 'q=x&fields=code', 'q=x&fields=code,brands', false],
-  ])('keys %s %s', (_case, one, other, same) => {
+    ['case and spacing', 'Bamba  Nougat', 'bamba nougat', true],
+    ['the words', 'bamba', 'bamba nougat', false],
+  ])('keys %s', (_case, one, other, same) => {
     expect(searchKey(one) === searchKey(other)).toBe(same);
   });
 
@@ -132,6 +152,51 @@ describe('the shared bucket', () => {
   });
 });
 
+describe('a reply without bounds', () => {
+  it.each([
+    ['a gzip bomb (200 kB inflating to 200 MB)', 'bomb'],
+    ['a reply that never ends', 'endless'],
+  ])('is cut at 2 MB, keeping memory flat: %s', async (_case, query) => {
+    const origin = await forwarder();
+    const { value, growthMb } = await withPeakMemory(() =>
+      Promise.all(Array.from({ length: 5 }, () => search(origin, query))),
+    );
+    expect(value.map(({ status }) => status)).toEqual([502, 502, 502, 502, 502]);
+    expect(growthMb).toBeLessThan(50);
+  });
+
+  it('is cut at the time limit when it trickles for ever, failing every waiter of the call at once', async () => {
+    const origin = await forwarder();
+    const answeredAt: number[] = [];
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        search(origin, 'trickle').then((reply) => {
+          answeredAt.push(Date.now());
+          return reply.status;
+        }),
+      ),
+    );
+    expect(replies).toEqual([502, 502, 502, 502, 502]);
+    expect(service.seen).toHaveLength(1);
+    expect(Math.max(...answeredAt) - Math.min(...answeredAt)).toBeLessThan(100);
+  });
+});
+
+describe('the shared bucket among clients', () => {
+  it('keeps a fair part of each minute for a client that waits while another has used it all', async () => {
+    let time = 0;
+    const origin = await forwarder({ now: () => time });
+    const first = [];
+    for (let i = 0; i < 10; i += 1) first.push((await search(origin, `first ${i}`, '127.0.0.2')).status);
+    expect(first).toEqual(Array(10).fill(200));
+    expect((await search(origin, 'second', '127.0.0.3')).status).toBe(429);
+    // Six seconds give one token back: it goes to the client that has had none.
+    time += 6000;
+    expect((await search(origin, 'first 10', '127.0.0.2')).status).toBe(429);
+    expect((await search(origin, 'second', '127.0.0.3')).status).toBe(200);
+  });
+});
+
 describe('each client', () => {
   it('has its own limit on searches the cache cannot answer', async () => {
     const origin = await forwarder({ offSearchPerMinute: 100, clientSearchesPerMinute: 3 });
@@ -145,6 +210,27 @@ describe('each client', () => {
 });
 
 describe('what the service is sent and what comes back', () => {
+  it('passes on only the query, with the page size and the fields the app asks for', async () => {
+    const origin = await forwarder();
+    const reply = await rawRequest(origin, {
+      target: '/off-search/search?q=bamba&page_size=100000&fields=*&sort_by=random&json=1&cc=il',
+    });
+    expect(reply.status).toBe(200);
+    expect(service.seen[0]?.url).toBe(`/search?${offSearchQuery('bamba')}`);
+  });
+
+  it.each([
+    ['no query', ''],
+    ['an empty query', 'q=%20'],
+    ['a query of 201 characters', `q=${'q'.repeat(201)}`],
+    ['a query with a NUL', 'q=a%00b'],
+    ['two queries', 'q=a&q=b'],
+  ])('refuses %s with 400 without asking the service', async (_case, query) => {
+    const reply = await rawRequest(await forwarder(), { target: `/off-search/search?${query}` });
+    expect(reply.status).toBe(400);
+    expect(service.seen).toHaveLength(0);
+  });
+
   it('names the forwarder and passes nothing of the client', async () => {
     const origin = await forwarder();
     await rawRequest(origin, {

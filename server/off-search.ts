@@ -1,12 +1,15 @@
 // The search forwarder, polite to Open Food Facts: the service allows about ten searches a minute
-// from one address, and every user behind this page server shares ours. Repeated searches are
-// answered from a small cache (identical ones in flight share one call), the calls that do go out
-// pass one shared token bucket, and each client address has its own limit on top. An empty bucket is
-// answered with 429 at once: the app's search then treats the service as failing and shows the other
-// sources' hits.
+// from one address, and every user behind this page server shares ours. It passes on the app's own
+// search only (the query, bounded, with the app's page size and fields), answers repeated searches
+// from a small cache (identical ones in flight share one call), and lets the calls that do go out
+// through one shared bucket, fairly: while several clients ask, none takes more than its part of a
+// minute's calls. Each client address has its own limit on top. A refused search is answered with 429
+// at once: the app's search then treats the service as failing and shows the other sources' hits.
 import { readFileSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
-import { createTokenBucket, getJson, oneInFlightPerKey } from '@orvelle/node-kit';
+import { offSearchQuery, offSearchQueryLimit } from '@orvelle/core/off';
+import { isPlainText } from '@orvelle/core/protocol';
+import { createFairBucket, getJson, oneInFlightPerKey } from '@orvelle/node-kit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface OffSearchSettings {
@@ -28,6 +31,8 @@ const searchCacheMs = 10 * 60 * 1000;
 const searchCacheEntries = 500;
 /** Far more than 20 hits with five short fields each. */
 const replyLimitBytes = 2 * 1024 * 1024;
+/** The whole reply: the service answers in a second or two, and every identical search waits on it. */
+const searchTimeoutMs = 10_000;
 
 const packageVersion: string = JSON.parse(
   readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
@@ -64,32 +69,32 @@ export function expiringCache<T>(size: number, lifetimeMs: number, now: () => nu
   };
 }
 
-/**
- * The cache key of a search: the query with case and white space evened out, the page size, and
- * any other parameter in a fixed order.
- */
-export function searchKey(queryString: string): string {
-  const params = new URLSearchParams(queryString);
-  const query = (params.get('q') ?? '').trim().replace(/\s+/g, ' ').toLowerCase();
-  params.delete('q');
-  params.sort();
-  return `${query}\n${params.toString()}`;
+/** The cache key of a search: the query with case and white space evened out. */
+export function searchKey(query: string): string {
+  return query.trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
-function queryStringOf(request: FastifyRequest): string {
+/**
+ * The one query of the request, trimmed; null when there is none, more than one, an empty one, one
+ * over the limit or one holding a control character.
+ */
+function queryOf(request: FastifyRequest): string | null {
   const url = request.raw.url ?? '';
   const start = url.indexOf('?');
-  return start < 0 ? '' : url.slice(start + 1);
+  const queries = new URLSearchParams(start < 0 ? '' : url.slice(start + 1)).getAll('q');
+  const query = queries.length === 1 ? (queries[0] ?? '').trim() : '';
+  if (query === '' || [...query].length > offSearchQueryLimit || !isPlainText(query)) return null;
+  return query;
 }
 
 const unavailable: Answer = { status: 502, body: Buffer.from('{"error":"upstream unavailable"}') };
 
-async function askService(settings: OffSearchSettings, queryString: string): Promise<Answer> {
-  // The reply is passed on as it came (fetch has undone any content encoding; it is compressed
-  // again toward the client).
-  const reply = await getJson(`${settings.offSearchAddress}/search?${queryString}`, {
+async function askService(settings: OffSearchSettings, query: string): Promise<Answer> {
+  // The reply is passed on as it came, its content encoding undone; it is compressed again toward
+  // the client.
+  const reply = await getJson(`${settings.offSearchAddress}/search?${offSearchQuery(query)}`, {
     userAgent: searchUserAgent,
-    limits: { timeoutMs: settings.upstreamTimeoutMs, maxBytes: replyLimitBytes },
+    limits: { timeoutMs: Math.min(settings.upstreamTimeoutMs, searchTimeoutMs), maxBytes: replyLimitBytes },
   });
   return reply ?? unavailable;
 }
@@ -99,9 +104,11 @@ export async function registerOffSearch(app: FastifyInstance, settings: OffSearc
   const now = settings.now ?? Date.now;
   const cache = expiringCache<Answer>(searchCacheEntries, searchCacheMs, now);
   const inFlight = oneInFlightPerKey<Answer>();
-  const bucket = createTokenBucket(settings.offSearchPerMinute, now);
+  const bucket = createFairBucket(settings.offSearchPerMinute, now);
   const isAnsweredWithoutCall = (request: FastifyRequest) => {
-    const key = searchKey(queryStringOf(request));
+    const query = queryOf(request);
+    if (query === null) return true;
+    const key = searchKey(query);
     return cache.get(key) !== undefined || inFlight.has(key);
   };
 
@@ -110,13 +117,16 @@ export async function registerOffSearch(app: FastifyInstance, settings: OffSearc
     if (!/^\/off-search\/search(\?|$)/.test(request.raw.url ?? '')) {
       return reply.code(400).send({ error: 'path not allowed' });
     }
-    const queryString = queryStringOf(request);
-    const key = searchKey(queryString);
+    const query = queryOf(request);
+    if (query === null) return reply.code(400).send({ error: 'invalid query' });
+    const key = searchKey(query);
     let answer = cache.get(key);
     if (!answer) {
-      if (!inFlight.has(key) && !bucket.take()) return reply.code(429).send({ error: 'too many requests' });
+      if (!inFlight.has(key) && !bucket.take(request.ip)) {
+        return reply.code(429).send({ error: 'too many requests' });
+      }
       answer = await inFlight.run(key, async () => {
-        const asked = await askService(settings, queryString);
+        const asked = await askService(settings, query);
         if (asked.status === 200) cache.set(key, asked);
         return asked;
       });

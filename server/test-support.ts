@@ -6,7 +6,7 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 export interface SeenRequest {
   method: string;
@@ -161,9 +161,9 @@ export function makePageDir(): string {
 }
 
 /**
- * Opens a raw connection, writes `head` and then `trickle` one byte every `everyMs`, and resolves
- * with the milliseconds until the server closed the connection (or null if it was still open after
- * `giveUpMs`).
+ * Opens a raw connection (from `localAddress` when given), writes `head` and then `trickle` one byte
+ * every `everyMs`, and resolves with the milliseconds until the server closed the connection (or
+ * null if it was still open after `giveUpMs`).
  */
 export function trickle(
   origin: string,
@@ -171,11 +171,14 @@ export function trickle(
   trickled: string,
   everyMs: number,
   giveUpMs: number,
+  localAddress?: string,
 ): Promise<number | null> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve) => {
     const started = Date.now();
-    const socket = net.connect(Number(port), hostname, () => socket.write(head));
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress }, () =>
+      socket.write(head),
+    );
     let sent = 0;
     const timer = setInterval(() => {
       if (sent < trickled.length && !socket.destroyed) socket.write(trickled[sent++] ?? '');
@@ -189,6 +192,79 @@ export function trickle(
     const limit = setTimeout(() => done(null), giveUpMs);
     socket.on('data', () => {});
     socket.on('close', () => done(Date.now() - started));
+    socket.on('error', () => {});
+  });
+}
+
+/** Gzip that inflates to `megabytes` of zeros: a member per megabyte, about a kilobyte each. */
+export function gzipBomb(megabytes: number): Buffer {
+  return Buffer.concat(Array(megabytes).fill(gzipSync(Buffer.alloc(1024 * 1024))));
+}
+
+/** Writes `chunk` for ever, as fast as the client reads and no faster, until the client goes. */
+export function sendForever(response: ServerResponse, chunk: Buffer | string): void {
+  const pump = () => {
+    while (!response.destroyed && response.write(chunk)) {}
+    if (!response.destroyed) response.once('drain', pump);
+  };
+  pump();
+}
+
+/** Writes one byte every `everyMs` for ever, until the client goes. */
+export function trickleForever(response: ServerResponse, everyMs: number): void {
+  const timer = setInterval(() => {
+    if (response.destroyed) clearInterval(timer);
+    else response.write(' ');
+  }, everyMs);
+  response.once('close', () => clearInterval(timer));
+}
+
+/**
+ * The work's value, and how far this process's resident memory rose above where it stood at the
+ * start while the work ran, in megabytes.
+ */
+export async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; growthMb: number }> {
+  const before = process.memoryUsage.rss();
+  let peak = before;
+  const sample = () => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  };
+  const timer = setInterval(sample, 5);
+  try {
+    const value = await work();
+    sample();
+    return { value, growthMb: (peak - before) / (1024 * 1024) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/**
+ * Writes `text` as it stands on a fresh connection (malformed requests too) and reads the status
+ * and headers of the reply, or null when the server closed the connection without one.
+ */
+export function rawExchange(origin: string, text: string): Promise<Omit<RawReply, 'body'> | null> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let received = '';
+    const done = () => {
+      socket.destroy();
+      const [head = ''] = received.split('\r\n\r\n', 1);
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
+      const headers: IncomingHttpHeaders = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve(Number.isNaN(status) ? null : { status, headers });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+      if (received.includes('\r\n\r\n')) done();
+    });
+    socket.on('close', done);
     socket.on('error', () => {});
   });
 }

@@ -1,18 +1,28 @@
 // What keeps a slow upstream from locking a forwarder: each forwarded request is cancelled upstream
-// as soon as its client goes away, and the requests in flight are capped per client address and in
-// all, so that a few clients cannot take every upstream connection and everyone else waits.
+// as soon as its client goes away or its whole reply has taken too long, and the requests in flight
+// are capped per client address and in all, so that a few clients cannot take every upstream
+// connection and everyone else waits.
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Agent, type Dispatcher } from 'undici';
 
 /** Caps on the requests a forwarder has in flight upstream. */
 export interface InFlightLimits {
+  /** The most one client may have, when few clients share the budget. */
   perClient: number;
+  /** The budget that the clients with requests in flight share. */
   total: number;
 }
 
 /** Room for a phone's few parallel calls (lookup, alternatives, search, a reading) twice over. */
 export const defaultInFlightLimits: InFlightLimits = { perClient: 8, total: 64 };
+
+/**
+ * What the gate lets through beyond the budget: a newcomer is served while others hold their old
+ * (larger) shares, up to half the budget more, so a few clients that fill the budget can lock out no
+ * one; beyond that, everyone waits for room.
+ */
+const ceilingOf = (limits: InFlightLimits) => Math.floor(limits.total * 1.5);
 
 // Carries a request's cancellation through the proxy's copy of the upstream headers; a symbol key
 // never goes on the wire.
@@ -23,14 +33,26 @@ type CancellableHeaders = IncomingHttpHeaders & { [cancellation]?: AbortSignal }
 // Keyed by the Fastify request object, which the proxy hands to its header hook.
 const cancellations = new WeakMap<object, AbortSignal>();
 
-/** From now on, the request's upstream call is cancelled when its client goes away. */
-export function cancelWhenClientLeaves(request: FastifyRequest, reply: FastifyReply): void {
+/**
+ * From now on, the request's upstream call is cancelled when its client goes away, or when its
+ * reply is not complete (to its last byte) after `deadlineMs`.
+ */
+export function cancelWhenClientLeaves(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deadlineMs: number,
+): void {
   const controller = new AbortController();
   // 'close' also follows a finished reply; only a reply left unfinished means the client left.
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) controller.abort();
   });
-  cancellations.set(request, controller.signal);
+  cancellations.set(request, AbortSignal.any([controller.signal, AbortSignal.timeout(deadlineMs)]));
+}
+
+/** The request's cancellation, once `cancelWhenClientLeaves` has set it. */
+export function cancellationOf(request: object): AbortSignal | undefined {
+  return cancellations.get(request);
 }
 
 /** The upstream headers with the request's cancellation attached, for `cancellableAgent`. */
@@ -50,7 +72,7 @@ export interface CancellableAgent {
  */
 export function cancellableAgent(options: { timeoutMs: number; limits: InFlightLimits }): CancellableAgent {
   const agent = new Agent({
-    connections: options.limits.total + 8,
+    connections: ceilingOf(options.limits) + 8,
     pipelining: 1,
     headersTimeout: options.timeoutMs,
     bodyTimeout: options.timeoutMs,
@@ -69,16 +91,24 @@ export function cancellableAgent(options: { timeoutMs: number; limits: InFlightL
   return { request, close: () => agent.close() };
 }
 
-/** Counts the requests in flight per client address; each is counted until its reply closes. */
+/**
+ * Counts the requests in flight per client address; each is counted until its reply closes. A
+ * client's share of the budget is the budget divided among the clients with requests in flight (a
+ * new one counted), at most `perClient` and at least one: a client over its share is refused, and
+ * the others go on.
+ */
 export function inFlightGate(limits: InFlightLimits) {
   const perClient = new Map<string, number>();
+  const ceiling = ceilingOf(limits);
   let total = 0;
   return {
     /** Whether the request may go upstream; when it may, it is counted until its reply closes. */
     admit(request: FastifyRequest, reply: FastifyReply): boolean {
       const client = request.ip;
       const ofClient = perClient.get(client) ?? 0;
-      if (total >= limits.total || ofClient >= limits.perClient) return false;
+      const clients = perClient.size + (ofClient === 0 ? 1 : 0);
+      const share = Math.max(1, Math.min(limits.perClient, Math.floor(limits.total / clients)));
+      if (ofClient >= share || total >= ceiling) return false;
       perClient.set(client, ofClient + 1);
       total += 1;
       reply.raw.once('close', () => {

@@ -1,7 +1,7 @@
 // Product records: read one, count them, and add a list of them with their search rows.
 
-import type { Kysely } from 'kysely';
-import type { Tables } from '../database.ts';
+import { type Kysely, sql } from 'kysely';
+import type { Database, Tables } from '../database.ts';
 import type { StoredProduct } from '../merge.ts';
 import { fromRow, statementSlices, toRow } from './rows.ts';
 import { addToIndex } from './search.ts';
@@ -18,8 +18,8 @@ export async function productOf(db: Kysely<Tables>, code: string): Promise<Store
 export async function importProducts(db: Kysely<Tables>, products: readonly SeedProduct[]): Promise<number> {
   const now = Date.now();
   const rows = products.map((product) => toRow(product, product.scans, now));
-  return db.transaction().execute(async (trx) => {
-    let added = 0;
+  const added = await db.transaction().execute(async (trx) => {
+    let count = 0;
     for (const slice of statementSlices(rows)) {
       const inserted = await trx
         .insertInto('products')
@@ -32,10 +32,20 @@ export async function importProducts(db: Kysely<Tables>, products: readonly Seed
         trx,
         slice.filter((row) => insertedCodes.has(row.code)),
       );
-      added += insertedCodes.size;
+      count += insertedCodes.size;
     }
-    return added;
+    return count;
   });
+  return added;
+}
+
+/**
+ * Has the engine measure the tables again after rows came in bulk: planned from the statistics of
+ * the empty tables, a search of a fresh import is several times slower. PostgreSQL also marks the
+ * new pages all-visible, so the search reads its word index without visiting the rows.
+ */
+export async function measureTables({ db, engine }: Database): Promise<void> {
+  await (engine === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(db);
 }
 
 export async function productCount(db: Kysely<Tables>): Promise<number> {

@@ -1,5 +1,7 @@
 // Uploads: each merged into its record in one transaction, with the record's search rows, the new
-// front picture and a line of the upload log.
+// front picture and a line of the upload log. An upload the phone sent before (the same id for the
+// same code: two tabs, a retry after a lost reply) is answered with the stored record and changes
+// nothing, not even the log.
 
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ProductsTable, Tables } from '../database.ts';
@@ -25,6 +27,25 @@ export async function storeUpload(
 ): Promise<StoredProduct> {
   const now = Date.now();
   return database.db.transaction().execute(async (trx) => {
+    // The log line first: a second upload of one id waits here for the first to commit, then finds
+    // its line there.
+    const logged = await trx
+      .insertInto('uploads')
+      .values({
+        code: upload.code,
+        upload_id: upload.uploadId ?? null,
+        added: JSON.stringify(upload.added),
+        base_source: upload.baseSource,
+        with_front: front === null ? 0 : 1,
+        received_at: now,
+      })
+      .onConflict((conflict) => conflict.columns(['code', 'upload_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (logged === undefined) {
+      const applied = await lockedProduct(database, trx, upload.code);
+      if (applied) return fromRow(applied);
+    }
     // A first row to lock, so two first uploads of one code queue up instead of racing.
     await trx
       .insertInto('products')
@@ -43,16 +64,6 @@ export async function storeUpload(
         .onConflict((conflict) => conflict.column('code').doUpdateSet({ jpeg: front, updated_at: now }))
         .execute();
     }
-    await trx
-      .insertInto('uploads')
-      .values({
-        code: upload.code,
-        added: JSON.stringify(upload.added),
-        base_source: upload.baseSource,
-        with_front: front === null ? 0 : 1,
-        received_at: now,
-      })
-      .execute();
     return merged;
   });
 }

@@ -146,6 +146,21 @@ describe('buildProductUpload', () => {
   });
 });
 
+describe('the id of an upload', () => {
+  it('is made once per finished flow, kept for a retry of the same upload and new for another', () => {
+    const flow = flowOf({ steps: ['label'], label: reading });
+    const first = buildProductUpload(flow, named('חטיף', 'אסם'));
+    expect(first.uploadId).toMatch(/^[0-9a-f]{32}$/);
+    // The name sheet's retry after a failure (or a reply that never came): one upload to the server.
+    expect(buildProductUpload(flow, named('חטיף', 'אסם')).uploadId).toBe(first.uploadId);
+    // What the user changed before trying again is another upload.
+    expect(buildProductUpload(flow, named('חטיף אחר', 'אסם')).uploadId).not.toBe(first.uploadId);
+    expect(buildProductUpload(flowOf({ steps: ['label'], label: reading }), null).uploadId).not.toBe(
+      first.uploadId,
+    );
+  });
+});
+
 describe('localProduct', () => {
   it('makes a bare product of what a new barcode gathered', () => {
     const flow = flowOf({ steps: ['label'], label: reading });

@@ -2,7 +2,7 @@
 
 import { isFrontStoreAddress } from '@orvelle/core/protocol';
 import { type AddedPart, buildProduct, type Product } from '@orvelle/core/records';
-import type { ProductUpload } from '../data/index.ts';
+import { newUploadId, type ProductUpload } from '../data/index.ts';
 import type { AddingFlow, NameResult } from './types.ts';
 
 // "en:e" and three or four digits with an optional letter: en:e330, en:e150d; en:e160ai is not one.
@@ -44,6 +44,24 @@ function baseSource(base: Product | null): string | null {
   return base.source === 'tivtaam' ? 'tivtaam' : null;
 }
 
+// The id of each flow's upload with what it was made for: trying the same upload again (after a
+// failure, or a reply that never came) keeps its id, so the server applies it once.
+const uploadIds = new WeakMap<AddingFlow, { named: NameResult | null; id: string }>();
+
+function sameName(one: NameResult | null, other: NameResult | null): boolean {
+  return (
+    one === other || (one?.name === other?.name && one?.brand === other?.brand && one?.front === other?.front)
+  );
+}
+
+function uploadIdOf(flow: AddingFlow, named: NameResult | null): string {
+  const made = uploadIds.get(flow);
+  if (made && sameName(made.named, named)) return made.id;
+  const id = newUploadId();
+  uploadIds.set(flow, { named, id });
+  return id;
+}
+
 /** The upload of a finished flow; `named` is the product name sheet's result, null when the flow ended before it. */
 export function buildProductUpload(flow: AddingFlow, named: NameResult | null): ProductUpload {
   const { base, label } = flow;
@@ -60,6 +78,7 @@ export function buildProductUpload(flow: AddingFlow, named: NameResult | null): 
     imageUrl: named?.front ? null : outsideImage(base?.image),
     added: addedParts(flow, named),
     baseSource: baseSource(base),
+    uploadId: uploadIdOf(flow, named),
   };
 }
 

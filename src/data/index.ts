@@ -5,6 +5,7 @@ export { createKeptRecords, deviceKeptRecords, type KeptRecords } from './kept-r
 export { ApiError, apiRequest, frontImageUrl, serverConfigured, serverUrl } from './label-api.ts';
 export {
   askServerProduct,
+  newUploadId,
   type ProductUpload,
   readFrontRemote,
   readLabelRemote,

@@ -94,6 +94,15 @@ export async function searchServerProducts(query: string, signal?: AbortSignal):
   }
 }
 
+/**
+ * A new id for an upload: 128 random bits in hex. The server applies an upload of one id once, so
+ * the id is made once per upload and kept with it (in the outbox too) for every later try.
+ */
+export function newUploadId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** Stores a completed product; the front photo goes as a JPEG data URL. Fails with the call's failure. */
 export async function uploadProduct(upload: ProductUpload): Promise<Product> {
   requireServer();

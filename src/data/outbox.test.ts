@@ -28,6 +28,11 @@ describe('createOutbox', () => {
     const kept = outbox.keep(upload('1', 'שם חדש'));
     expect(codesOf(kept)).toEqual(['1', '2']);
     expect(kept[0]?.name).toBe('שם חדש');
+    // Each with the id it was made with, so a second try (from another tab too) is the same upload.
+    expect(kept.map((entry) => entry.uploadId)).toEqual([
+      upload('1', 'שם חדש').uploadId,
+      upload('2').uploadId,
+    ]);
     expect(outbox.entries()).toEqual(kept);
     expect(JSON.parse(store.items.get(key) ?? '')).toEqual(kept);
   });

@@ -1,5 +1,6 @@
-// Completed products whose upload failed, kept on the device until the label server takes them.
-// Newest first, one per barcode, at most 50. A store that cannot hold the whole list keeps as many of
+// Completed products whose upload failed, kept on the device until the label server takes them,
+// each with the id it was made with, so that sending it again (a retry, another tab sending the same
+// kept upload) is the same upload to the server. Newest first, one per barcode, at most 50. A store that cannot hold the whole list keeps as many of
 // the newest as it can; what is kept is always read back, so nothing is reported kept that is not.
 
 import { onBackOnline } from '../platform/device.ts';

@@ -1,22 +1,17 @@
 // The Open Food Facts search service: straight to the service inside the native shell, through the
 // page's own `/off-search` forwarder as a web page. Neither request has a time-out of its own.
 
+import { offSearchQuery } from '@orvelle/core/off';
 import { numberOrNull, type SearchHit, textOrNull } from '@orvelle/core/records';
 import { httpRequest, jsonBody } from '../platform/http.ts';
 import { nativeShell } from '../platform/native.ts';
 import { appSettings } from '../platform/settings.ts';
 
-const offSearchFields = 'code,product_name,brands,image_front_small_url,ingredients_n';
-
-function searchQuery(query: string): string {
-  return new URLSearchParams({ q: query, page_size: '20', fields: offSearchFields }).toString();
-}
-
 async function searchReply(query: string, signal: AbortSignal | undefined): Promise<unknown> {
   const native = nativeShell().isNative();
   const url = native
-    ? `${appSettings().offSearchAddress}/search?${searchQuery(query)}`
-    : `/off-search/search?${searchQuery(query)}`;
+    ? `${appSettings().offSearchAddress}/search?${offSearchQuery(query)}`
+    : `/off-search/search?${offSearchQuery(query)}`;
   const reply = await httpRequest({ method: 'GET', url, headers: {}, signal });
   // The service itself answers 200; the forwarder may pass on any success status.
   const ok = native ? reply.status === 200 : reply.status >= 200 && reply.status <= 299;

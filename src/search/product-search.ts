@@ -47,7 +47,4 @@ export async function searchProducts(query: string, signal?: AbortSignal): Promi
   return firstPerCode([...serverHits, ...catalogHits, ...offHits]);
 }
 
-/** Whether a typed text, without white space and hyphens, is 8, 12, 13 or 14 digits. */
-export function looksLikeBarcode(text: string): boolean {
-  return /^(?:\d{8}|\d{12,14})$/.test(text.replace(/[\s-]/g, ''));
-}
+export { looksLikeBarcode } from '@orvelle/core/barcode';

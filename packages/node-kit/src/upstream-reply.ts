@@ -2,6 +2,9 @@
 // failure (unreachable, too slow, redirected when that is refused, another media type, too large)
 // comes back as null: the caller answers it as the service being unavailable.
 
+import { Agent, interceptors, request as undiciRequest } from 'undici';
+import { discard, readWithin } from './bounded-body.ts';
+
 export interface ReplyLimits {
   /** For the whole exchange, from connecting to the last byte of the body. */
   timeoutMs: number;
@@ -23,42 +26,43 @@ export interface JsonReply {
   body: Buffer;
 }
 
-function isJsonType(contentType: string | null | undefined): boolean {
-  return (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() === 'application/json';
+function isJsonType(contentType: string | string[] | undefined): boolean {
+  const value = Array.isArray(contentType) ? contentType[0] : contentType;
+  return (value ?? '').split(';', 1)[0]?.trim().toLowerCase() === 'application/json';
 }
 
-async function bodyWithin(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<Buffer | null> {
-  if (body === null) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks, size);
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
-}
+// Certificates are checked; redirects are followed only when asked, a few at most.
+const plain = new Agent();
+const redirecting = plain.compose(interceptors.redirect({ maxRedirections: 3 }));
 
 /** GETs `url` asking for JSON; the reply, or null when there is no usable one. */
 export async function getJson(url: string, request: UpstreamRequest): Promise<JsonReply | null> {
+  // Covers the body too: a service that stops sending halfway, or never stops, is cut off at the
+  // same time.
+  const signal = AbortSignal.timeout(request.limits.timeoutMs);
   try {
-    const response = await fetch(url, {
-      headers: { 'user-agent': request.userAgent, accept: 'application/json' },
-      redirect: request.followRedirects ? 'follow' : 'error',
-      // Covers the body too: a service that stops sending halfway is cut off at the same time.
-      signal: AbortSignal.timeout(request.limits.timeoutMs),
+    const response = await undiciRequest(url, {
+      method: 'GET',
+      headers: {
+        'user-agent': request.userAgent,
+        accept: 'application/json',
+        'accept-encoding': 'gzip, deflate, br',
+      },
+      dispatcher: request.followRedirects ? redirecting : plain,
+      signal,
     });
-    if (!isJsonType(response.headers.get('content-type'))) {
-      await response.body?.cancel();
+    const { statusCode, headers, body } = response;
+    if ((statusCode >= 300 && statusCode < 400) || !isJsonType(headers['content-type'])) {
+      discard(body);
       return null;
     }
-    const body = await bodyWithin(response.body, request.limits.maxBytes ?? Number.POSITIVE_INFINITY);
-    return body === null ? null : { status: response.status, body };
+    const encoding = headers['content-encoding'];
+    const read = await readWithin(body, {
+      maxBytes: request.limits.maxBytes ?? Number.POSITIVE_INFINITY,
+      encoding: Array.isArray(encoding) ? encoding.join(', ') : encoding,
+      signal,
+    });
+    return read === null ? null : { status: statusCode, body: read };
   } catch {
     return null;
   }

@@ -1,2 +1,10 @@
-export { expandUpcE, normaliseCode, type RetailFormat, retailFormats } from './codes.ts';
+export {
+  barcodeKey,
+  expandUpcE,
+  looksLikeBarcode,
+  normaliseCode,
+  type RetailFormat,
+  retailFormats,
+  typedBarcode,
+} from './codes.ts';
 export { isValidGtin } from './gtin.ts';

@@ -2,6 +2,7 @@
 // schemas themselves are at `@orvelle/core/protocol/schemas`, for the servers: the app takes their
 // types only, so none of the schema code reaches its bundle.
 
+export { isPlainText, withoutControls } from './plain-text.ts';
 export {
   isFrontStoreAddress,
   type LabelCall,

@@ -12,20 +12,30 @@ export interface LabelRoute {
   readonly path: string;
   /** The app's time-out of the call. */
   readonly timeoutMs?: number;
+  /**
+   * The largest reply body the route sends, decoded: the label server refuses to send more, and the
+   * forwarder cuts any reply that is larger.
+   */
+  readonly replyLimitBytes: number;
   /** A JPEG for plain picture requests: no token, no time-out of its own. */
   readonly picture?: true;
 }
 
+const kB = 1024;
+const MB = 1024 * kB;
+
+// Far above what real records weigh (a product with a long ingredient list is a few kilobytes, an
+// Open Food Facts product some tens, a stored front under 200 kB), far below what would fill memory.
 export const labelRoutes = {
-  lookup: { method: 'GET', path: '/lookup/:code', timeoutMs: 15_000 },
-  product: { method: 'GET', path: '/products/:code', timeoutMs: 5000 },
-  search: { method: 'GET', path: '/products', timeoutMs: 4000 },
-  upload: { method: 'POST', path: '/products', timeoutMs: 20_000 },
-  alternatives: { method: 'GET', path: '/alternatives/:code', timeoutMs: 5000 },
-  readLabel: { method: 'POST', path: '/read-label', timeoutMs: 45_000 },
-  readNutrition: { method: 'POST', path: '/read-nutrition', timeoutMs: 45_000 },
-  readFront: { method: 'POST', path: '/read-front', timeoutMs: 45_000 },
-  front: { method: 'GET', path: '/fronts/:code.jpg', picture: true },
+  lookup: { method: 'GET', path: '/lookup/:code', timeoutMs: 15_000, replyLimitBytes: 1 * MB },
+  product: { method: 'GET', path: '/products/:code', timeoutMs: 5000, replyLimitBytes: 512 * kB },
+  search: { method: 'GET', path: '/products', timeoutMs: 4000, replyLimitBytes: 1 * MB },
+  upload: { method: 'POST', path: '/products', timeoutMs: 20_000, replyLimitBytes: 512 * kB },
+  alternatives: { method: 'GET', path: '/alternatives/:code', timeoutMs: 5000, replyLimitBytes: 2 * MB },
+  readLabel: { method: 'POST', path: '/read-label', timeoutMs: 45_000, replyLimitBytes: 256 * kB },
+  readNutrition: { method: 'POST', path: '/read-nutrition', timeoutMs: 45_000, replyLimitBytes: 256 * kB },
+  readFront: { method: 'POST', path: '/read-front', timeoutMs: 45_000, replyLimitBytes: 256 * kB },
+  front: { method: 'GET', path: '/fronts/:code.jpg', picture: true, replyLimitBytes: 1 * MB },
 } as const satisfies Record<string, LabelRoute>;
 
 export type LabelRouteName = keyof typeof labelRoutes;

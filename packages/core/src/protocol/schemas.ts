@@ -4,6 +4,7 @@
 // upload limit bounded.
 
 import { type Static, type TSchema, Type } from 'typebox';
+import { plainTextPattern } from './plain-text.ts';
 import type { LabelRouteName } from './routes.ts';
 import { labelBodyLimitBytes } from './routes.ts';
 import { addedParts, lookupStatuses, nutrientKeys, nutritionBases, provenanceKeys } from './vocabulary.ts';
@@ -21,7 +22,8 @@ const NumberOrNull = Nullable(Type.Number());
 // Taken in: paths, queries and bodies.
 
 const Barcode = Type.String({ pattern: '^[0-9]{8,14}$' });
-const boundedText = (maxLength: number) => Type.String({ maxLength });
+/** A text taken in: bounded, and without control characters but tab and the line breaks. */
+const boundedText = (maxLength: number) => Type.String({ maxLength, pattern: plainTextPattern() });
 const boundedTexts = (maxItems: number, maxLength: number) =>
   Type.Array(boundedText(maxLength), { maxItems });
 /** An E number as the app writes it: E, three or four digits and an optional letter. */
@@ -34,9 +36,9 @@ function nutritionSchema(takenIn: boolean) {
   const closed = { additionalProperties: false } as const;
   const row = Type.Object(
     {
-      name: Type.String(takenIn ? { maxLength: 100 } : {}),
+      name: takenIn ? boundedText(100) : Type.String(),
       value: NumberOrNull,
-      unit: Type.String(takenIn ? { maxLength: 20 } : {}),
+      unit: takenIn ? boundedText(20) : Type.String(),
       sub: Type.Optional(Type.Boolean()),
     },
     takenIn ? closed : {},
@@ -46,7 +48,7 @@ function nutritionSchema(takenIn: boolean) {
       per: Type.Enum(nutritionBases),
       ...fieldsOf(nutrientKeys, Type.Optional(NumberOrNull)),
       rows: Type.Optional(Type.Array(row, takenIn ? { maxItems: 60 } : {})),
-      source: Type.Optional(Type.String(takenIn ? { maxLength: 60 } : {})),
+      source: Type.Optional(takenIn ? boundedText(60) : Type.String()),
     },
     takenIn ? closed : {},
   );
@@ -68,9 +70,17 @@ export const ProductUploadBody = Type.Object(
     mayContain: boundedTexts(30, 60),
     nutrition: Nullable(nutritionSchema(true)),
     frontImage: Type.Optional(JpegDataUrl),
-    imageUrl: Type.Optional(Nullable(Type.String({ maxLength: 2000, pattern: '^https://' }))),
+    imageUrl: Type.Optional(
+      Nullable(Type.String({ maxLength: 2000, pattern: plainTextPattern('https://') })),
+    ),
     added: Type.Array(Type.Enum(addedParts), { maxItems: 4, uniqueItems: true }),
     baseSource: Nullable(boundedText(40)),
+    /**
+     * Made on the phone once per upload and kept with it until the server has it: a repeat of an
+     * id the server has applied for the code is answered with the stored record and applied again
+     * never. Older apps send none.
+     */
+    uploadId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })),
   },
   { additionalProperties: false },
 );
