@@ -14,7 +14,6 @@ import {
   type Strip,
   stripOfCells,
 } from '@orvelle/core/pixels';
-import type { Nutrition } from '@orvelle/core/records';
 import {
   cellNumber,
   pageText,
@@ -24,7 +23,8 @@ import {
   tableRows,
   withDecimalPoint,
   withLatinENumbers,
-} from '@orvelle/core/text';
+} from '@orvelle/core/reading';
+import type { Nutrition } from '@orvelle/core/records';
 import { greyForReading } from './images.ts';
 import type { PhotoReader } from './reader.ts';
 import { frontReading, labelReading, nutritionFromTable, nutritionReading } from './reading-rules.ts';

@@ -2,6 +2,7 @@
 // splitting and nutrition clean-up; what is here only finds the pieces on a recognised page.
 import { eNumbersInText } from '@orvelle/core/assessment';
 import { nutrientKeys } from '@orvelle/core/protocol';
+import { correctRecognisedEngineText, readRecognisedText } from '@orvelle/core/reading';
 import type {
   Nutrition,
   ServerFrontReading,
@@ -10,11 +11,9 @@ import type {
 } from '@orvelle/core/records';
 import {
   cleanRecognisedText,
-  correctRecognisedEngineText,
   extractIngredientText,
   isAdditivesLine,
   nutritionFromReading,
-  readRecognisedText,
   splitIngredients,
 } from '@orvelle/core/text';
 import type { LineText, PageText } from './recognition.ts';

@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Box } from '@orvelle/core/pixels';
-import { type RecognisedLine as EngineLine, eNumberCharacters } from '@orvelle/core/text';
+import { type RecognisedLine as EngineLine, eNumberCharacters } from '@orvelle/core/reading';
 import { createWorker, type Worker } from 'tesseract.js';
 import { ReaderBusy } from './reader.ts';
 

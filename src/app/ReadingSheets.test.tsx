@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { warmUp } from '../reading/index.ts';
@@ -45,7 +45,7 @@ describe('ReadingSheets', () => {
     render(<Host controller={controller} />);
     expect(warmUp).not.toHaveBeenCalled();
     act(() => controller.setMode('label'));
-    expect(warmUp).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(warmUp).toHaveBeenCalledTimes(1));
   });
 
   it('runs the reader again whichever button closes a sheet without a flow', async () => {

@@ -2,7 +2,7 @@
 // served from our own origin (see ocr-assets.ts). The library is imported on first use only, never at
 // start; each engine is one web worker. The models are kept in the browser's IndexedDB after the first
 // download, and the engine's files in the HTTP cache (and the service worker's).
-import type { RecognisedLine } from '@orvelle/core/text';
+import type { RecognisedLine } from '@orvelle/core/reading';
 import { type CoreBuild, coreBuilds, type OcrLanguage, ocrPaths, ocrVersions } from './ocr-assets.ts';
 
 /** One progress report of the engine: its status text and the fraction of that step done. */

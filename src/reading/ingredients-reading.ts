@@ -1,10 +1,10 @@
 // The ingredients sheet's reading: the label server's when it is configured, else, or when that
 // fails in any way, the device's. Every answer is dropped once the sheet has closed.
 
+import { correctLabelWords } from '@orvelle/core/reading';
 import type { ServerLabelReading } from '@orvelle/core/records';
 import {
   composeLabelText,
-  correctLabelWords,
   emptyLabelExtras,
   extractIngredientText,
   type LabelExtras,

@@ -1,5 +1,5 @@
 import { prepareTextImage, stretchedGrey } from '@orvelle/core/pixels';
-import type { RecognisedLine } from '@orvelle/core/text';
+import type { RecognisedLine } from '@orvelle/core/reading';
 import { describe, expect, it } from 'vitest';
 import type { OcrEngine, OcrPage, OcrReport } from '../../platform/ocr.ts';
 import type { OcrLanguage } from '../../platform/ocr-assets.ts';

@@ -15,7 +15,7 @@ import {
   type ReadText,
   readRecognisedText,
   withLatinENumbers,
-} from '@orvelle/core/text';
+} from '@orvelle/core/reading';
 import { cancellation, type ImageInput } from '../../data/index.ts';
 import type { OcrEngine, OcrEngineCode, OcrReport } from '../../platform/ocr.ts';
 import type { OcrLanguage } from '../../platform/ocr-assets.ts';

@@ -6,9 +6,9 @@
 
 import type { Box } from '../pixels/index.ts';
 import type { ServerNutritionRow } from '../records/index.ts';
+import { nutrientKeyOf } from '../text/index.ts';
 import type { RecognisedLine, RecognisedWord } from './engine-text.ts';
 import { isLabelWord } from './lexicon.ts';
-import { nutrientKeyOf } from './nutrition-rows.ts';
 
 /** One row of the table: its name and units as read, and where its value per 100 stands. */
 export interface TableRowCell {

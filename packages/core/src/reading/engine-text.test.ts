@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { attentionList, eNumbersInText } from '../assessment/index.ts';
 import { greyImage } from '../pixels/grey-image.ts';
+import { isKnownAdditiveNumber } from '../text/index.ts';
 import {
   correctRecognisedEngineText,
-  isKnownAdditiveNumber,
   mergeENumbers,
   pageText,
   readRecognisedText,
