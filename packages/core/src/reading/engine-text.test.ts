@@ -1,11 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { attentionList, eNumbersInText } from '../assessment/index.ts';
-import { greyImage } from '../pixels/grey-image.ts';
+import { type Box, greyImage } from '../pixels/grey-image.ts';
+import { stripOfLines } from '../pixels/strip.ts';
 import { isKnownAdditiveNumber } from '../text/index.ts';
 import {
   correctRecognisedEngineText,
   mergeENumbers,
+  numberSpans,
   pageText,
   readRecognisedText,
   settleDisputes,
@@ -167,6 +169,43 @@ describe('mergeENumbers', () => {
         }
       }),
     );
+  });
+});
+
+describe('numberSpans', () => {
+  const at = (text: string, left: number, top = 100) => ({
+    text,
+    box: { left, top, right: left + 100, bottom: top + 40 },
+  });
+  const lineOf = (top: number, ...words: { text: string; box: Box }[]) => ({
+    box: { left: 0, top, right: 1000, bottom: top + 40 },
+    words,
+  });
+
+  it.each([
+    [
+      'the numbers of a line and a line height on either side',
+      [at('צבעי', 850), at('(8110', 420), at(',8102)', 250)],
+      { left: 210, right: 560 },
+    ],
+    ['a number at the edge, cut at the page', [at('6102', 10), at('מים', 400)], { left: 0, right: 150 }],
+    ['two digits beside an E look-alike', [at('ו28ם', 600)], { left: 560, right: 740 }],
+    ['no number of three digits: no span', [at('2%', 600), at('סוכר', 300)], null],
+  ])('%s', (_, words, span) => {
+    const spans = numberSpans([lineOf(100, ...words)]);
+    expect(spans).toEqual(span ? [{ line: 0, box: { top: 100, bottom: 140, ...span } }] : []);
+  });
+
+  it('cuts a strip of only those spans, white beside them, each word at its place on the page', () => {
+    const page = greyImage(1000, 300, new Uint8Array(1000 * 300).fill(0));
+    const [span] = numberSpans([
+      lineOf(10, at('סוכר', 800, 10)),
+      lineOf(100, at('(8110', 420), at('מים', 800)),
+    ]);
+    expect(span?.line).toBe(1);
+    const strip = stripOfLines(page, span ? [span] : []);
+    const row = ((strip.bands[0]?.stripTop ?? 0) + 10) * 1000;
+    expect([379, 380, 559, 560].map((x) => strip.image.data[row + x])).toEqual([255, 0, 0, 255]);
   });
 });
 

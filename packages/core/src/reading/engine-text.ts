@@ -98,11 +98,6 @@ export function pageText(lines: readonly RecognisedLine[]): string {
   return lines.map((line) => line.words.map((word) => word.text).join(' ')).join('\n');
 }
 
-/** The indexes of the lines that hold a digit: where E numbers may stand. */
-export function linesWithDigits(lines: readonly RecognisedLine[]): number[] {
-  return lines.flatMap((line, at) => (line.words.some((word) => /\d/.test(word.text)) ? [at] : []));
-}
-
 /** A word the second, Latin pass read on a line of the first, at a place of that line. */
 export interface LatinWord {
   readonly line: number;
@@ -129,6 +124,22 @@ const hebrewNumber = /[₪568Eו-]*?(\d{2,5})(?:-?[ם=][₪568]?)?/u;
 const holdsNumber = /\d{3}|₪\d{2}|\d{2}-?[ם=]/u;
 
 const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
+
+/**
+ * Where E numbers may stand, line by line: the span of each line's words in which the first pass saw
+ * a number (see `holdsNumber`), grown by the line's height on either side so that the Latin model
+ * sees each number with what stands beside it. Lines without such a word have none.
+ */
+export function numberSpans(lines: readonly RecognisedLine[]): { line: number; box: Box }[] {
+  return lines.flatMap((line, at) => {
+    const numbers = line.words.filter((word) => holdsNumber.test(word.text));
+    if (numbers.length === 0) return [];
+    const grow = line.box.bottom - line.box.top;
+    const left = Math.min(...numbers.map((word) => word.box.left)) - grow;
+    const right = Math.max(...numbers.map((word) => word.box.right)) + grow;
+    return [{ line: at, box: { ...line.box, left: Math.max(0, left), right } }];
+  });
+}
 
 /** The digits of the number the first pass read in a word, without an E it took for a 5, 6 or 8. */
 function firstPassDigits(word: string): string {
@@ -338,9 +349,9 @@ export function readRecognisedText(text: string): ReadText {
 export const eNumberCharacters = 'E0123456789-()';
 
 /**
- * The first pass's lines with the E numbers of a second, Latin reading of its lines with digits (see
- * `mergeENumbers`): a strip of just those lines is cut from the image the first pass read and handed
- * to `readStrip`; each disputed number is then cut out alone, enlarged, and handed to `readWord`,
+ * The first pass's lines with the E numbers of a second, Latin reading of where they may stand (see
+ * `numberSpans` and `mergeENumbers`): a strip of just those spans is cut from the image the first
+ * pass read and handed to `readStrip`; each disputed number is then cut out alone, enlarged, and handed to `readWord`,
  * which reads only `eNumberCharacters` (see `settleDisputes`).
  */
 export async function withLatinENumbers(
@@ -349,12 +360,9 @@ export async function withLatinENumbers(
   readStrip: (strip: GreyImage) => Promise<readonly RecognisedLine[]>,
   readWord: (word: GreyImage) => Promise<readonly RecognisedLine[]> = readStrip,
 ): Promise<MergedLines> {
-  const digitLines = linesWithDigits(lines);
-  if (digitLines.length === 0) return { lines: [...lines], disputes: [] };
-  const strip = stripOfLines(
-    image,
-    digitLines.map((line) => ({ line, box: (lines[line] as RecognisedLine).box })),
-  );
+  const spans = numberSpans(lines);
+  if (spans.length === 0) return { lines: [...lines], disputes: [] };
+  const strip = stripOfLines(image, spans);
   const read = await readStrip(strip.image);
   const found = read.flatMap((line) =>
     line.words.flatMap((word) => {
