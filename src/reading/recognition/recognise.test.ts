@@ -139,9 +139,6 @@ describe('recogniseText', () => {
     const { platform, log } = fakePlatform();
     const recognition = createRecognition(platform);
     recognition.warmUp();
-    // A warm-up fetches; it makes no engine.
-    await later();
-    expect(log).toEqual(['prefetch']);
     await recognition.recogniseText(photo, () => {});
     await recognition.recogniseText(photo, () => {});
     expect(log.filter((entry) => entry.startsWith('created')).sort()).toEqual([

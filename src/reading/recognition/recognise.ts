@@ -60,8 +60,8 @@ export interface Recognition {
     signal?: AbortSignal,
   ): Promise<ReadText>;
   /**
-   * Fetches the engine's files at low priority (the Hebrew side, then the English model), so that a
-   * reading soon after waits less.
+   * Fetches the engine's files at low priority (the Hebrew side, then the English model) and starts
+   * each engine once its files are in, so that a reading soon after waits less.
    */
   warmUp(): void;
 }
@@ -143,10 +143,10 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
   return {
     prepareForRecognition,
     warmUp() {
-      // The files only, at low priority, the Hebrew side first: starting the engines would compile
-      // their code on the phone's cores while the user still frames the photo. A reading started
-      // meanwhile makes each engine once its files are in.
+      // The files at low priority, the Hebrew side first; each engine starts once its files are in.
       fetching ??= platform.prefetch();
+      engine('heb').catch(() => {});
+      engine('eng').catch(() => {});
     },
     recogniseText(image, onProgress, signal) {
       const tracker = progressTracker(onProgress);
