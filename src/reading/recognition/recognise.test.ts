@@ -135,10 +135,11 @@ describe('recogniseText', () => {
     expect(reports.at(-1)).toEqual({ stage: 'reading', progress: 1 });
   });
 
-  it('keeps both engines for later readings, and fetches the files when warmed up', async () => {
+  it('makes both engines on a warm-up, before any photo, and keeps them for later readings', async () => {
     const { platform, log } = fakePlatform();
     const recognition = createRecognition(platform);
     recognition.warmUp();
+    while (!log.includes('created heb 1') || !log.includes('created eng 2')) await later();
     await recognition.recogniseText(photo, () => {});
     await recognition.recogniseText(photo, () => {});
     expect(log.filter((entry) => entry.startsWith('created')).sort()).toEqual([
