@@ -20,7 +20,8 @@ export function ReadingSheets({ state, controller: c }: ReadingSheetsProps) {
   const nutrition = nutritionSheetInputs(state);
   const name = nameSheetInputs(state);
   // The ingredients camera (a flow's first step or the tab) means a list will be read: without the
-  // label server, on the device. Its engine's files start downloading now, at low priority.
+  // label server, on the device. Its engine's files start downloading now, at low priority, and each
+  // engine starts once its files are in.
   const readingSoon = state.mode === 'label' && !serverConfigured();
   const sheets = useReadingSheets(ingredients !== null || nutrition !== null || name !== null || readingSoon);
   useEffect(() => {

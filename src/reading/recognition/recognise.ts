@@ -1,7 +1,8 @@
 // On-device reading of a label photo: the photo prepared for the engines while their code and models
-// load, the whole label read with the Hebrew model, the lines that hold a digit read a second time
-// with the English one for their E numbers, and the text cleaned up by the label rules. The engines
-// are started when a photo is first taken and kept for the visit; cancelling a run ends them.
+// load, the whole label read with the Hebrew model, the places where it saw a number read a second
+// time with the English one for their E numbers, and the text cleaned up by the label rules. The
+// engines start as the ingredients camera opens (or with the first photo) and are kept for the
+// visit; cancelling a run ends them.
 import {
   type GreyImage,
   greyPgm,
