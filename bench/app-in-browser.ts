@@ -18,8 +18,6 @@ import {
   throttleEveryThread,
 } from './phone-link.ts';
 
-export { phone };
-
 /** The phone profile in a line. */
 export const phoneProfile = `CPU ${phone.cpuSlowdown}× slower on every thread (workers too), every request over a ${phone.downBitsPerSecond / 1e6} Mbps down, ${phone.upBitsPerSecond / 1e3} kbps up, ${phone.rttMs} ms link`;
 

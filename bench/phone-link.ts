@@ -27,7 +27,7 @@ interface Queued {
 }
 
 /** One direction of the link. */
-export interface LinkDirection {
+interface LinkDirection {
   /** Bytes delivered so far. */
   readonly total: number;
   /** Bytes delivered by epoch time `at` (milliseconds). */

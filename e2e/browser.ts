@@ -17,7 +17,7 @@ const chromiumArgs = [
 ] as const;
 
 /** Whether the path names an executable file. */
-export function isExecutable(path: string): boolean {
+function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();

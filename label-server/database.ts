@@ -48,19 +48,19 @@ export interface ProductWordsTable {
 }
 
 /** One row: the version of the search normalisation that made the stored words. */
-export interface SearchVersionTable {
+interface SearchVersionTable {
   version: number;
 }
 
 /** The stored front picture, re-encoded by us. */
-export interface FrontsTable {
+interface FrontsTable {
   code: string;
   jpeg: Uint8Array;
   updated_at: number;
 }
 
 /** Open Food Facts replies: `found` with the product JSON, or `not_found`; errors are not kept. */
-export interface OffCacheTable {
+interface OffCacheTable {
   code: string;
   status: string;
   product: string | null;
@@ -70,13 +70,13 @@ export interface OffCacheTable {
 }
 
 /** Each category of each cached product, for finding the products of a category. */
-export interface OffCategoriesTable {
+interface OffCategoriesTable {
   category: string;
   code: string;
 }
 
 /** Who supplied what, when: the pieces and their base, never anything about the person. */
-export interface UploadsTable {
+interface UploadsTable {
   id: Generated<number>;
   code: string;
   /** The id the phone made for the upload, when it sent one: each is applied once per code. */
@@ -88,7 +88,7 @@ export interface UploadsTable {
 }
 
 /** A token bucket that every server on the database shares. */
-export interface RateBucketsTable {
+interface RateBucketsTable {
   name: string;
   tokens: number;
   filled_at: number;

@@ -18,7 +18,7 @@ export type StoredProduct = ServerProduct & { source: string; provenance: Proven
 export type UploadFields = Omit<ProductUploadBody, 'frontImage'> & { withFront: boolean };
 
 /** The source of a record that users of the app added. */
-export const userSource = 'user';
+const userSource = 'user';
 
 interface Piece {
   key: ProvenanceKey;

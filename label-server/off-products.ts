@@ -9,8 +9,7 @@ import { getJson, oneInFlightPerKey, parseJson } from '@orvelle/node-kit';
 import type { CachedOff, LabelStore } from './store.ts';
 
 /** The `off` part of a lookup reply. */
-export type OffPart =
-  { status: 'found'; product: Record<string, unknown> } | { status: 'not_found' | 'error' };
+type OffPart = { status: 'found'; product: Record<string, unknown> } | { status: 'not_found' | 'error' };
 
 export interface OffProducts {
   lookup(code: string): Promise<OffPart>;

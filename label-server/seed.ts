@@ -34,7 +34,7 @@ const nutrientColumns = {
 const longestText = 200;
 
 /** A list of the needed columns is not given. */
-export class SeedInputError extends Error {
+class SeedInputError extends Error {
   override name = 'SeedInputError';
 }
 

@@ -18,7 +18,7 @@ import { hitsIn, type SearchHitRecord } from './store/rows.ts';
 import { searchCodes } from './store/search.ts';
 import { frontOf, storeUpload } from './store/uploads.ts';
 
-export type { CachedOff, SearchHitRecord, SeedProduct };
+export type { CachedOff, SeedProduct };
 
 export interface LabelStore {
   product(code: string): Promise<StoredProduct | null>;

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { OutputBundle } from 'rolldown';
+import type { Rolldown } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompress } from './precompress.ts';
 
@@ -14,7 +14,7 @@ function built(files: Record<string, string>) {
   mkdirSync(join(dir, 'assets'));
   mkdirSync(join(dir, 'ocr/core-7.0.0'), { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  return Object.fromEntries(Object.keys(files).map((name) => [name, {}])) as OutputBundle;
+  return Object.fromEntries(Object.keys(files).map((name) => [name, {}])) as Rolldown.OutputBundle;
 }
 
 describe('precompress', () => {
@@ -31,7 +31,7 @@ describe('precompress', () => {
     });
     const hook = precompress().writeBundle as unknown as (
       options: { dir: string },
-      bundle: OutputBundle,
+      bundle: Rolldown.OutputBundle,
     ) => Promise<void>;
     await hook({ dir }, bundle);
     for (const name of [

@@ -8,14 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 /** What the built page is made from, relative to the project root. */
-export const buildInputs = [
-  'packages',
-  'src',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'pwa.config.ts',
-] as const;
+const buildInputs = ['packages', 'src', 'public', 'index.html', 'vite.config.ts', 'pwa.config.ts'] as const;
 
 // Written beside the page once a build succeeded; a dotfile, so the page server never serves it.
 const modeStamp = join('dist', '.build-mode');

@@ -34,7 +34,7 @@ export function scriptHash(scriptText: string): string {
 }
 
 /** The Content-Security-Policy directives: our origin, plus exactly the two services the page uses. */
-export function policyDirectives(
+function policyDirectives(
   settings: Pick<DeliverySettings, 'offProductAddress' | 'offImageAddresses'>,
   inlineScriptHashes: readonly string[],
 ): Record<string, string[]> {
@@ -58,8 +58,8 @@ export function policyDirectives(
   };
 }
 
-export const permissionsPolicy = 'camera=(self)';
-export const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
+const permissionsPolicy = 'camera=(self)';
+const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
 
 /**
  * Connection time-outs, in milliseconds. The app's largest body (a label photo as a data URL, well

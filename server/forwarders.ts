@@ -30,7 +30,7 @@ import {
 } from './upstream.ts';
 
 /** Longer than the app's own longest time-out (45 s), so the app's time-outs decide first. */
-export const defaultUpstreamTimeoutMs = 60_000;
+const defaultUpstreamTimeoutMs = 60_000;
 
 export interface ForwarderSettings {
   /** Origin of the label server, or null when it is not configured. */
@@ -63,7 +63,7 @@ function mediaType(contentType: string | string[] | undefined): string {
  * Whether a label server reply may reach the page: JSON everywhere, JPEG for the front pictures.
  * Anything else (an HTML error page above all) would be shown on our origin.
  */
-export function isPassableReply(path: string, headers: IncomingHttpHeaders): boolean {
+function isPassableReply(path: string, headers: IncomingHttpHeaders): boolean {
   const type = mediaType(headers['content-type']);
   return type === 'application/json' || (type === 'image/jpeg' && isPicturePath(path));
 }
@@ -89,7 +89,7 @@ function hasUnsafeCharacter(text: string): boolean {
  * upstream's root: plain segments only, so no `.` or `..` (however encoded), no encoded slash or
  * backslash, no backslash and no empty segment except a trailing slash.
  */
-export function isContainedPath(path: string): boolean {
+function isContainedPath(path: string): boolean {
   if (path === '') return true;
   if (!path.startsWith('/')) return false;
   const segments = path.slice(1).split('/');

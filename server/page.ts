@@ -28,7 +28,7 @@ const scriptEscapes = {
 } as const satisfies Record<string, string>;
 
 /** JSON text of the value, safe to place inside an HTML script element. */
-export function scriptSafeJson(value: unknown): string {
+function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (char) => scriptEscapes[char as keyof typeof scriptEscapes],

@@ -23,7 +23,7 @@ export function settle(): Promise<void> {
 }
 
 /** A lookup the test answers by hand. */
-export interface PendingLookup {
+interface PendingLookup {
   code: string;
   signal: AbortSignal;
   resolve(result: LookupResult): void;
@@ -51,7 +51,7 @@ export function storedProduct(upload: ProductUpload): Product {
 }
 
 /** A record store in memory, as IndexedDB would keep copies of the values. */
-export function memoryRecordStore(values = new Map<string, unknown>()): RecordStore {
+function memoryRecordStore(values = new Map<string, unknown>()): RecordStore {
   return {
     get: async (key) => structuredClone(values.get(key)),
     set: async (key, value) => {

@@ -103,6 +103,23 @@ describe('sending the kept uploads', () => {
     expect(storedCodes(items)).toEqual(['2', '1']);
   });
 
+  it('counts once an upload that another tab sent and counted meanwhile', async () => {
+    const { controller, services, items, reconnect } = fakeController();
+    await settle();
+    items.set(outboxKey, JSON.stringify([kept('1')]));
+    services.upload.mockImplementationOnce(async () => {
+      // The other tab, sending the same kept upload, finished first.
+      items.set(outboxKey, '[]');
+      items.set('orvelle.added.v1', '1');
+      return soup;
+    });
+    reconnect();
+    await settle();
+    expect(services.upload).toHaveBeenCalledOnce();
+    expect(items.get('orvelle.added.v1')).toBe('1');
+    expect(controller.getState().outboxCodes).toEqual([]);
+  });
+
   it('runs one round at a time however often the signal comes', async () => {
     const { services, reconnect } = startedWith([kept('1')]);
     reconnect();

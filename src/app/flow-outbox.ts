@@ -44,7 +44,11 @@ export async function sendOutbox(context: ControllerContext): Promise<void> {
         if (unreachable(error)) return;
         continue;
       }
-      showKept(context, outbox.drop(entry.code, entry), storage.incrementAddedCount());
+      // Another tab may have sent the same kept upload meanwhile: the tab that drops it counts it.
+      const sentText = JSON.stringify(entry);
+      const stillKept = outbox.entries().some((kept) => JSON.stringify(kept) === sentText);
+      const rest = outbox.drop(entry.code, entry);
+      showKept(context, rest, stillKept ? storage.incrementAddedCount() : undefined);
     }
   } finally {
     context.sendingOutbox = false;

@@ -25,7 +25,7 @@ function judgedProduct(code: string, result: LookupResult, label: string | null)
 }
 
 /** The entry for a lookup under the profile of the moment. */
-export function historyEntry(
+function historyEntry(
   code: string,
   result: LookupResult,
   label: string | null,

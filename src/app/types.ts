@@ -16,7 +16,7 @@ import type { PageBackEntries } from '../platform/page-back.ts';
 import type { ShareService } from '../platform/share.ts';
 
 export type { StepName } from '@orvelle/core/records';
-export type { CameraMode, CameraState, HeldCode, ScreenRect } from '../camera/index.ts';
+export type { CameraMode, CameraState, ScreenRect } from '../camera/index.ts';
 
 /** What a captured or picked photo is for. */
 export type PhotoPurpose = StepName;

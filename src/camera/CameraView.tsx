@@ -9,7 +9,7 @@ import { captureFrame } from './preview.ts';
 import type { CameraHandle, CameraMode, CameraState, HeldCode, ScreenRect } from './types.ts';
 
 /** The platform services the camera view runs on. */
-export interface CameraServices {
+interface CameraServices {
   camera: CameraAccess;
   detectors: FrameDetectors;
   device: DeviceSignals;

@@ -6,7 +6,7 @@ import type { HeldCode } from './types.ts';
 export const pollInterval = 120;
 
 /** How many polls in a row without a held code tell that its pack has left the frame. */
-export const pollsToLeave = 3;
+const pollsToLeave = 3;
 
 /** The vibration of a read barcode, in milliseconds. */
 export const readVibration = 30;

@@ -1,4 +1,3 @@
-export type { CameraServices, CameraViewProps } from './CameraView.tsx';
 export { CameraView } from './CameraView.tsx';
 export { captureRegion } from './capture-region.ts';
-export type { CameraHandle, CameraMode, CameraState, CaptureRegion, HeldCode, ScreenRect } from './types.ts';
+export type { CameraHandle, CameraMode, CameraState, HeldCode, ScreenRect } from './types.ts';

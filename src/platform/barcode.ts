@@ -6,7 +6,7 @@
 import { normaliseCode, type RetailFormat } from '@orvelle/core/barcode';
 
 /** Finds codes in one picture. */
-export interface CodeDetector {
+interface CodeDetector {
   /** The codes found (in their one form, see `normaliseCode`), in the detector's order; possibly none. */
   detect(source: ImageBitmapSource): Promise<string[]>;
 }

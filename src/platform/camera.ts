@@ -15,7 +15,7 @@ export interface CameraAccess {
 }
 
 /** The stream request: rear camera and 1920 × 1080 preferred, no audio. */
-export const cameraConstraints = {
+const cameraConstraints = {
   audio: false,
   video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
 } as const satisfies MediaStreamConstraints;

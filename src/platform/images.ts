@@ -10,7 +10,7 @@ export interface Size {
 }
 
 /** A drawn picture that can still be encoded. */
-export interface JpegSurface {
+interface JpegSurface {
   /** A `data:image/jpeg;base64,…` URL at the quality (0 to 1). */
   toJpegDataUrl(quality: number): Promise<string>;
 }

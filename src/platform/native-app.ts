@@ -4,7 +4,7 @@
 import { nativeShell } from './native.ts';
 
 /** Calls `onBack` for every press of the phone's back button; returns the unsubscribe. */
-export function subscribeBackButton(onBack: () => void): () => void {
+function subscribeBackButton(onBack: () => void): () => void {
   let removed = false;
   let remove: (() => Promise<void>) | undefined;
   import('@capacitor/app')

@@ -14,7 +14,7 @@ export const ocrVersions = {
 } as const;
 
 /** The models' folder in @tesseract.js-data: the integer-quantised LSTM models. */
-export const ocrModel = '4.0.0_best_int';
+const ocrModel = '4.0.0_best_int';
 
 /** The Hebrew model reads the labels; the English one reads their E numbers a second time. */
 export type OcrLanguage = 'heb' | 'eng';

@@ -5,7 +5,7 @@ import { nativeShell } from './native.ts';
 import { appSettings } from './settings.ts';
 
 /** How a share ended: sent to an app, put on the clipboard, cancelled by the user, or impossible. */
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 export interface ShareService {
   /** Whether the phone can share a text or put it on the clipboard at all. */

@@ -5,7 +5,7 @@ import { texts } from './texts.ts';
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** When a kept answer was given, as day.month hour:minute in the phone's own time: «24.12 18:05». */
-export function checkedAtText(at: number): string {
+function checkedAtText(at: number): string {
   const date = new Date(at);
   const day = `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}`;
   return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;

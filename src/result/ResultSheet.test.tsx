@@ -83,7 +83,7 @@ describe('ResultSheet', () => {
         onRemoveFromHistory: vi.fn(),
       });
       expect(heading().textContent).toBe('לא הצלחנו לבדוק');
-      expect(within(dialog).getByText('7290000000001')).toBeTruthy();
+      within(dialog).getByText('7290000000001');
       expect(screen.getByRole('status').textContent).toBe(
         'אין חיבורהמאגר לא ענה. בדקו את החיבור לאינטרנט ונסו שוב.',
       );
@@ -102,7 +102,7 @@ describe('ResultSheet', () => {
     it('invites adding a product nobody has scanned, with all three photos', () => {
       const { dialog, given } = show({ code: '7290099999999', lookup: notFound('7290099999999') });
       expect(heading().textContent).toBe('מוצר חדש במאגר');
-      expect(within(dialog).getByText('7290099999999')).toBeTruthy();
+      within(dialog).getByText('7290099999999');
       expect(screen.getByRole('status').textContent).toBe(
         'עוד לא ידועאף אחד עוד לא סרק את המוצר הזה. כמה תמונות — וזה יהיה מוכן בשבילכם ובשביל כולם.',
       );
@@ -142,7 +142,7 @@ describe('ResultSheet', () => {
     ])('thanks the user who added $added products', ({ added, line }) => {
       const { dialog } = show({ lookup: notFound('7290000000001'), added });
       expect(dialog.textContent?.includes('🌱')).toBe(line !== null);
-      if (line) expect(screen.getByText(line)).toBeTruthy();
+      if (line) screen.getByText(line);
     });
 
     it('judges a product that contains a watched allergen as avoid all the same', () => {
@@ -158,7 +158,7 @@ describe('ResultSheet', () => {
       const { dialog, given } = showFound(codes.dyes);
       const status = screen.getByRole('status');
       expect(dialog.closest('[data-tone]')?.getAttribute('data-tone')).toBe('avoid');
-      expect(within(status).getByText('כדאי להימנע')).toBeTruthy();
+      within(status).getByText('כדאי להימנע');
       expect(
         within(status)
           .getAllByRole('listitem')
@@ -206,7 +206,7 @@ describe('ResultSheet', () => {
     it('leaves the additives line out of the ingredient list', () => {
       show({ lookup: found(example('דוגמה: רכיב אחד ושורת תוספים')) });
       openDetails();
-      expect(screen.getByRole('heading', { name: 'רכיבים · 1' })).toBeTruthy();
+      screen.getByRole('heading', { name: 'רכיבים · 1' });
     });
 
     it('judges a known product without ingredients on the cached label text', () => {
@@ -329,7 +329,7 @@ describe('ResultSheet', () => {
       (_case, lookup, word) => {
         const { dialog } = show({ code: codes.clean, lookup: lookup(), keptAt: at });
         expect(screen.getByRole('status').textContent).toContain(word);
-        expect(within(dialog).getByText('נבדק לאחרונה ב־24.12 18:05, בלי חיבור כרגע')).toBeTruthy();
+        within(dialog).getByText('נבדק לאחרונה ב־24.12 18:05, בלי חיבור כרגע');
       },
     );
 
@@ -345,7 +345,7 @@ describe('ResultSheet', () => {
     it('says so, and offers both to add the product and to try again', () => {
       const { given, dialog } = show({ code: codes.clean, lookup: offSilent });
       expect(heading().textContent).toBe('מוצר חדש במאגר');
-      expect(within(dialog).getByText('לא מצאנו את המוצר אצלנו, והמאגר העולמי לא ענה כרגע')).toBeTruthy();
+      within(dialog).getByText('לא מצאנו את המוצר אצלנו, והמאגר העולמי לא ענה כרגע');
       expect(within(dialog).queryByText(/אף אחד עוד לא סרק/)).toBeNull();
       expect(within(dialog).queryByText('אין חיבור')).toBeNull();
       fireEvent.click(button('בואו נוסיף אותו'));

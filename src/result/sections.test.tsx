@@ -43,7 +43,7 @@ describe('ChipsRow', () => {
     render(<ChipsRow chips={chips} />);
     const names = chips.filter((chip) => chip.about !== undefined).map((chip) => chip.text);
     expect(names.length).toBeGreaterThan(1);
-    for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+    for (const name of names) screen.getByRole('button', { name });
   });
 
   it('opens one explanation at a time and closes it when pressed again', () => {
@@ -127,7 +127,7 @@ describe('AlternativesSection', () => {
       expect.any(AbortSignal),
     );
     expect(container.querySelector('section')?.getAttribute('aria-busy')).toBe('true');
-    expect(screen.getByRole('heading', { name: 'חלופות שמתאימות לכם' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'חלופות שמתאימות לכם' });
     await answer(0, [alternative('1', 'מיץ תפוזים', 'בלי סוכר'), alternative('2', 'מים')]);
     expect(container.querySelector('section')?.getAttribute('aria-busy')).toBe('false');
     const rows = screen.getAllByRole('button');

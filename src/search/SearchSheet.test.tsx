@@ -228,7 +228,7 @@ describe('SearchSheet', () => {
   it('joins a barcode typed with spaces in its row, and searches it as text too', async () => {
     const { search, onPick } = show();
     type('7290 0000 66318');
-    expect(within(barcodeRow() as HTMLElement).getByText('7290000066318')).toBeTruthy();
+    within(barcodeRow() as HTMLElement).getByText('7290000066318');
     await wait(400);
     expect(search).toHaveBeenCalledWith('7290 0000 66318', expect.any(AbortSignal));
     expect(barcodeRow()).not.toBeNull();
@@ -262,9 +262,7 @@ describe('SearchSheet', () => {
     const title = screen.getByRole('heading', { level: 2 });
     expect(title.textContent).toBe('לא מצאנו את „Nutela xl”');
     expect(title.querySelector('bdi')?.textContent).toBe('Nutela xl');
-    expect(
-      screen.getByText('נסו שם קצר יותר או את שם המותג. אפשר גם לצלם את רשימת הרכיבים מהאריזה.'),
-    ).toBeTruthy();
+    screen.getByText('נסו שם קצר יותר או את שם המותג. אפשר גם לצלם את רשימת הרכיבים מהאריזה.');
     fireEvent.click(photograph());
     expect(onPhotograph).toHaveBeenCalledTimes(1);
   });
@@ -274,8 +272,8 @@ describe('SearchSheet', () => {
     type('nutella');
     await wait(400);
     await calls[0]?.fail(new Error('search 503'));
-    expect(screen.getByRole('heading', { name: 'החיפוש לא זמין' })).toBeTruthy();
-    expect(screen.getByText('בדקו את החיבור לאינטרנט. סריקה וצילום רכיבים עובדים גם בלי לחפש.')).toBeTruthy();
+    screen.getByRole('heading', { name: 'החיפוש לא זמין' });
+    screen.getByText('בדקו את החיבור לאינטרנט. סריקה וצילום רכיבים עובדים גם בלי לחפש.');
     fireEvent.click(photograph());
     expect(onPhotograph).toHaveBeenCalledTimes(1);
 
@@ -304,7 +302,7 @@ describe('SearchSheet', () => {
     await wait(400);
     await calls[0]?.answer([bamba, cornflakes]);
     const [withPicture, withoutPicture] = screen.getAllByRole('button', { name: /רכיבים/ });
-    expect(within(withoutPicture as HTMLElement).getByTitle('אין תמונה')).toBeTruthy();
+    within(withoutPicture as HTMLElement).getByTitle('אין תמונה');
     expect(within(withoutPicture as HTMLElement).queryByRole('img')).toBeNull();
 
     const picture = (withPicture as HTMLElement).querySelector('img') as HTMLImageElement;
@@ -314,7 +312,7 @@ describe('SearchSheet', () => {
     expect(within(withPicture as HTMLElement).queryByTitle('אין תמונה')).toBeNull();
     expect(picture.parentElement?.getAttribute('data-state')).toBe('loading');
     fireEvent.error(picture);
-    expect(within(withPicture as HTMLElement).getByTitle('אין תמונה')).toBeTruthy();
+    within(withPicture as HTMLElement).getByTitle('אין תמונה');
     expect((withPicture as HTMLElement).querySelector('img')).toBeNull();
   });
 
@@ -355,7 +353,7 @@ describe('SearchSheet', () => {
     show([entry('7290106729544', '����� �����', 'unknown')]);
     const row = within(recentList() as HTMLElement).getByRole('listitem');
     expect(row.querySelector('bdi')?.textContent).toBe('7290106729544');
-    expect(within(row).getByRole('button', { name: 'הסרה של 7290106729544 מהרשימה' })).toBeDefined();
+    within(row).getByRole('button', { name: 'הסרה של 7290106729544 מהרשימה' });
   });
 
   it('shows the dot of a scan judged under another profile, or stored without one, as unknown', () => {
@@ -387,7 +385,7 @@ describe('SearchSheet', () => {
   it('asks before clearing: "no" keeps the list, "yes" clears it and the hint shows', async () => {
     const { onClear, rerender } = show();
     fireEvent.click(screen.getByRole('button', { name: 'ניקוי הכל' }));
-    expect(screen.getByText('בטוח?')).toBeTruthy();
+    screen.getByText('בטוח?');
     expect(screen.queryByRole('button', { name: 'ניקוי הכל' })).toBeNull();
     await act(async () => {});
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'לא' }));
@@ -406,7 +404,7 @@ describe('SearchSheet', () => {
     expect(hint()).not.toBeNull();
     // A later history starts without the confirmation.
     rerender(someHistory);
-    expect(screen.getByRole('button', { name: 'ניקוי הכל' })).toBeTruthy();
+    screen.getByRole('button', { name: 'ניקוי הכל' });
   });
 
   it('closes by its cancel button and by a tap on the backdrop', () => {

@@ -10,7 +10,7 @@ export interface BodyRate {
   minBytesPerSecond: number;
 }
 
-export const defaultBodyRate: BodyRate = { graceMs: 1000, minBytesPerSecond: 1024 };
+const defaultBodyRate: BodyRate = { graceMs: 1000, minBytesPerSecond: 1024 };
 
 const checkEveryMs = 250;
 

@@ -5,7 +5,7 @@
 import { Agent, interceptors, request as undiciRequest } from 'undici';
 import { discard, readWithin } from './bounded-body.ts';
 
-export interface ReplyLimits {
+interface ReplyLimits {
   /** For the whole exchange, from connecting to the last byte of the body. */
   timeoutMs: number;
   /** The largest body taken, once any content encoding is undone; without it, any size. */

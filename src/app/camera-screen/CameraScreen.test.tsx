@@ -120,7 +120,7 @@ describe('CameraScreen', () => {
       const list = screen.getByRole('list', { name: 'סריקות אחרונות' });
       const chips = within(list).getAllByRole('listitem');
       expect(chips).toHaveLength(8);
-      expect(within(chips[0] as HTMLElement).getByRole('button', { name: 'מוצר 0, מתאים' })).toBeTruthy();
+      within(chips[0] as HTMLElement).getByRole('button', { name: 'מוצר 0, מתאים' });
       const barcode = within(chips[1] as HTMLElement).getByRole('button', { name: '7290000000011, מתאים' });
       expect(barcode.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
     });
@@ -280,7 +280,7 @@ describe('CameraScreen', () => {
 
     it('keeps the torch during a flow, when the profile button goes', () => {
       show({ torch: 'off', adding: threeSteps, mode: 'label', onProfile: undefined });
-      expect(screen.getByRole('button', { name: 'הדלקת פנס' })).toBeTruthy();
+      screen.getByRole('button', { name: 'הדלקת פנס' });
     });
   });
 

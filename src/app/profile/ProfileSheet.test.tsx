@@ -22,7 +22,7 @@ describe('ProfileSheet', () => {
 
   it('shows the default profile on the first run: sugar and caffeine on, no allergen, "continue"', () => {
     show(true);
-    expect(within(dialog()).getByRole('heading', { name: 'על מה לשים לב?' })).toBeTruthy();
+    within(dialog()).getByRole('heading', { name: 'על מה לשים לב?' });
     const switches = screen.getAllByRole('switch');
     expect(
       switches.map((s) => [s.textContent?.startsWith(s.getAttribute('aria-label') ?? ''), s]).length,
@@ -35,16 +35,16 @@ describe('ProfileSheet', () => {
     const chips = within(screen.getByRole('group', { name: 'אלרגיות' })).getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual(allergenList.map((a) => a.label));
     expect(chips.every((c) => c.getAttribute('aria-pressed') === 'false')).toBe(true);
-    expect(screen.getByRole('button', { name: 'המשך' })).toBeTruthy();
+    screen.getByRole('button', { name: 'המשך' });
   });
 
   it('describes each switch by its small line and shows the attention row as always on, not a control', () => {
     show(false);
     expect(switchOf('סוכר').getAttribute('aria-describedby')).toBeTruthy();
-    expect(screen.getByText('"לפעמים" כשיש הרבה סוכר (מעל הסימון האדום)')).toBeTruthy();
+    screen.getByText('"לפעמים" כשיש הרבה סוכר (מעל הסימון האדום)');
     const attention = screen.getByText('רכיבים שעלולים להשפיע על קשב');
     expect(attention.closest('button')).toBeNull();
-    expect(screen.getByText('צבעי מאכל וחומרים משמרים מהרשימה · תמיד מופעל')).toBeTruthy();
+    screen.getByText('צבעי מאכל וחומרים משמרים מהרשימה · תמיד מופעל');
   });
 
   it('draws the attention row as fixed: a plain check, without the box the switches have', () => {

@@ -20,8 +20,8 @@ describe('NoCameraScreen', () => {
     ['unavailable', 'המצלמה לא זמינה', 'אפשר לחפש מוצר לפי שם או ברקוד, או לבחור תמונה של רשימת רכיבים.'],
   ])('says why the camera is missing when %s', (state, title, text) => {
     show(state);
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
+    screen.getByRole('heading', { name: title });
+    screen.getByText(text);
   });
 
   it.each<NoCameraScreenProps['state']>(['denied', 'unavailable'])(

@@ -19,7 +19,7 @@ describe('UpdateChooser', () => {
 
   it('lists the three steps in their fixed order, none ticked, and cannot start yet', () => {
     show();
-    expect(within(dialog()).getByRole('heading', { name: 'מה לעדכן?' })).toBeTruthy();
+    within(dialog()).getByRole('heading', { name: 'מה לעדכן?' });
     const rows = screen.getAllByRole('checkbox') as HTMLInputElement[];
     expect(rows.map((row) => [row.closest('label')?.textContent, row.checked])).toEqual([
       ['רשימת הרכיבים', false],
@@ -49,7 +49,7 @@ describe('UpdateChooser', () => {
   it('unticks a ticked row, and cannot start again once none is ticked', () => {
     const { onStart } = show();
     tick('שם ותמונה');
-    expect(screen.getByRole('checkbox', { checked: true, name: 'שם ותמונה' })).toBeTruthy();
+    screen.getByRole('checkbox', { checked: true, name: 'שם ותמונה' });
     expect(start().disabled).toBe(false);
     tick('שם ותמונה');
     expect(start().disabled).toBe(true);

@@ -6,7 +6,7 @@ import css from './sheet.module.css';
 import { useSwipeToDismiss } from './use-swipe-to-dismiss.ts';
 
 /** How tall the panel stands: standard (70% and up), short (its content), tall (all but a strip), wide (two columns in landscape). */
-export type SheetSize = 'standard' | 'short' | 'tall' | 'wide';
+type SheetSize = 'standard' | 'short' | 'tall' | 'wide';
 
 export interface SheetProps {
   /** The accessible name of the modal dialog. */

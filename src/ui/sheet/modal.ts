@@ -91,7 +91,7 @@ const tabbableSelector = [
 ].join(',');
 
 /** What Tab reaches inside `container`, in the page's order. */
-export function tabbables(container: Element): HTMLElement[] {
+function tabbables(container: Element): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
     (element) =>
       element.tabIndex >= 0 &&

@@ -17,22 +17,15 @@ export {
   matchLabelRoute,
 } from './routes.ts';
 export type {
-  AlternativesReply,
   ErrorReply,
-  LabelBody,
   LabelParams,
-  LabelQuery,
   LabelReply,
-  NutritionReading,
   ProductUploadBody,
-  SearchReply,
   ServerFrontReading,
   ServerLabelReading,
   ServerLookupReply,
-  ServerNutrition,
   ServerNutritionRow,
   ServerProduct,
-  ServerSearchHit,
 } from './schemas.ts';
 export * from './vocabulary.ts';
 

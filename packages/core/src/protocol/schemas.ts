@@ -54,9 +54,9 @@ function nutritionSchema(takenIn: boolean) {
   );
 }
 
-export const CodeParams = Type.Object({ code: Barcode });
+const CodeParams = Type.Object({ code: Barcode });
 
-export const SearchQuery = Type.Object({ q: boundedText(100) });
+const SearchQuery = Type.Object({ q: boundedText(100) });
 
 /** The upload; `frontImage` is the new front photo as a JPEG data URL, or left out. */
 export const ProductUploadBody = Type.Object(
@@ -87,13 +87,12 @@ export const ProductUploadBody = Type.Object(
 export type ProductUploadBody = Static<typeof ProductUploadBody>;
 
 /** A photo to read. */
-export const PhotoBody = Type.Object({ image: JpegDataUrl }, { additionalProperties: false });
+const PhotoBody = Type.Object({ image: JpegDataUrl }, { additionalProperties: false });
 
 // Sent: replies.
 
 /** A Nutrition as the label server sends it. */
-export const ServerNutrition = nutritionSchema(false);
-export type ServerNutrition = Static<typeof ServerNutrition>;
+const ServerNutrition = nutritionSchema(false);
 
 const Provenance = Type.Object(fieldsOf(provenanceKeys, Type.Optional(Type.Object({ by: Type.String() }))));
 
@@ -117,7 +116,7 @@ export const ServerProduct = Type.Object({
 export type ServerProduct = Static<typeof ServerProduct>;
 
 /** One hit of the name search: part of a product record. */
-export const ServerSearchHit = Type.Pick(ServerProduct, [
+const ServerSearchHit = Type.Pick(ServerProduct, [
   'code',
   'name',
   'brand',
@@ -125,13 +124,10 @@ export const ServerSearchHit = Type.Pick(ServerProduct, [
   'imageUrl',
   'ingredients',
 ]);
-export type ServerSearchHit = Static<typeof ServerSearchHit>;
 
-export const SearchReply = Type.Object({ hits: Type.Array(ServerSearchHit) });
-export type SearchReply = Static<typeof SearchReply>;
+const SearchReply = Type.Object({ hits: Type.Array(ServerSearchHit) });
 
-export const AlternativesReply = Type.Object({ products: Type.Array(ServerProduct) });
-export type AlternativesReply = Static<typeof AlternativesReply>;
+const AlternativesReply = Type.Object({ products: Type.Array(ServerProduct) });
 
 /** The barcode lookup: the Open Food Facts answer as the server got it, and the server's own record. */
 export const ServerLookupReply = Type.Object({
@@ -164,8 +160,7 @@ export const ServerLabelReading = Type.Object({
 export type ServerLabelReading = Static<typeof ServerLabelReading>;
 
 /** The reading of a nutrition table photo: null when no table could be read. */
-export const NutritionReading = Type.Object({ nutrition: Nullable(ServerNutrition) });
-export type NutritionReading = Static<typeof NutritionReading>;
+const NutritionReading = Type.Object({ nutrition: Nullable(ServerNutrition) });
 
 /** The reading of a product front photo. */
 export const ServerFrontReading = Type.Object({

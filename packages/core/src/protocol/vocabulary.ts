@@ -28,4 +28,3 @@ export type AddedPart = (typeof addedParts)[number];
 
 /** The outcomes of an Open Food Facts lookup. */
 export const lookupStatuses = ['found', 'not_found', 'error'] as const;
-export type LookupStatus = (typeof lookupStatuses)[number];

@@ -5,14 +5,12 @@ import type { NutrientKey, NutritionPer, ProvenanceKey } from '../protocol/index
 
 export type {
   AddedPart,
-  LookupStatus,
   NutrientKey,
   NutritionPer,
   ProductUploadBody,
   ProvenanceKey,
   ServerFrontReading,
   ServerLabelReading,
-  ServerLookupReply,
   ServerNutritionRow,
   ServerProduct,
 } from '../protocol/index.ts';

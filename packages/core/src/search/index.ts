@@ -6,5 +6,5 @@ export {
   rankCatalog,
 } from './catalog-index.ts';
 export { normaliseSearchText } from './normalise.ts';
-export { queryTerms, type RankingFields, rankSearch } from './rank-search.ts';
-export { type SearchWords, searchNormalisationVersion, searchWordsOf } from './search-words.ts';
+export { queryTerms, rankSearch } from './rank-search.ts';
+export { searchNormalisationVersion, searchWordsOf } from './search-words.ts';
