@@ -197,7 +197,7 @@ describe('numberSpans', () => {
   });
 
   it('cuts a strip of only those spans, white beside them, each word at its place on the page', () => {
-    const page = greyImage(1000, 300, new Uint8Array(1000 * 300).fill(0));
+    const page = greyImage(1000, 300, 0);
     const [span] = numberSpans([
       lineOf(10, at('סוכר', 800, 10)),
       lineOf(100, at('(8110', 420), at('מים', 800)),

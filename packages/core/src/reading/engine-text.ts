@@ -109,7 +109,7 @@ export interface LatinWord {
 const latinENumber = /(?<![A-Za-z0-9])E(-?)(\d{3,4})(?![0-9])/;
 
 /** The E number a Latin word holds when its digits are a known additive number; null otherwise. */
-export function knownLatinENumber(word: string): string | null {
+function knownLatinENumber(word: string): string | null {
   const found = latinENumber.exec(word);
   if (!found || !isKnownAdditiveNumber(found[2] as string)) return null;
   return `E${found[1]}${found[2]}`;
@@ -175,7 +175,7 @@ export interface MergedLines {
 }
 
 /** A number the passes read differently: its line and word, and what the Latin pass read over it. */
-export interface Dispute {
+interface Dispute {
   readonly line: number;
   readonly word: number;
   readonly latin: readonly string[];

@@ -2,28 +2,18 @@
 // in Latin, the labels' own words), and nutrition tables read from their word boxes.
 export {
   correctRecognisedEngineText,
-  type Dispute,
   eNumberCharacters,
-  knownLatinENumber,
-  type LatinWord,
-  type MergedLines,
-  mergeENumbers,
-  numberSpans,
   pageText,
   type ReadText,
   type RecognisedLine,
   type RecognisedWord,
   readRecognisedText,
-  settleDisputes,
   withLatinENumbers,
 } from './engine-text.ts';
-export { correctLabelWords, isLabelWord } from './lexicon.ts';
+export { correctLabelWords } from './lexicon.ts';
 export {
   cellNumber,
-  isPossibleValue,
-  rowsOfWords,
   type TableLayout,
-  type TableRowCell,
   tableLayout,
   tableRows,
   withDecimalPoint,

@@ -11,7 +11,7 @@ import type { RecognisedLine, RecognisedWord } from './engine-text.ts';
 import { isLabelWord } from './lexicon.ts';
 
 /** One row of the table: its name and units as read, and where its value per 100 stands. */
-export interface TableRowCell {
+interface TableRowCell {
   /** The row's words outside the value cell, in reading order: its name, and a unit if one stands there. */
   readonly label: string;
   /** The words the first pass read inside the cell (a unit may stand beside the number). */
@@ -57,7 +57,7 @@ function middle(values: readonly number[]): number {
 }
 
 /** The words in rows by their height on the picture, top to bottom, each row right to left. */
-export function rowsOfWords(lines: readonly RecognisedLine[]): RecognisedWord[][] {
+function rowsOfWords(lines: readonly RecognisedLine[]): RecognisedWord[][] {
   const words = lines.flatMap((line) => line.words).filter((word) => word.text.trim() !== '');
   if (words.length === 0) return [];
   const tolerance = 0.45 * middle(words.map((word) => heightOf(word.box)));
