@@ -31,7 +31,7 @@ import { frontReading, labelReading, nutritionFromTable, nutritionReading } from
 import { createRecogniser, type RecognisedLine, type Recogniser, type Recognition } from './recognition.ts';
 
 /** The page read from a photo: the prepared image read twice, the E numbers of the second put in place. */
-export async function readPhoto(
+async function readPhoto(
   recogniser: Recogniser,
   jpeg: Buffer,
   lettering: Lettering = 'text',
@@ -115,7 +115,7 @@ async function cellValues(recogniser: Recogniser, page: GreyImage, layout: Table
 }
 
 /** A nutrition table photo: the rows by their word boxes, each value read again in its own cell. */
-export async function readTable(recogniser: Recogniser, jpeg: Buffer): Promise<Nutrition | null> {
+async function readTable(recogniser: Recogniser, jpeg: Buffer): Promise<Nutrition | null> {
   const prepared = prepareTableImage(await greyForReading(jpeg)).image;
   const first = await recogniser.recognise(Buffer.from(greyPgm(prepared)), 'heb');
   const layout = tableLayout(first.lines);

@@ -56,7 +56,7 @@ function namedCount(nutrition: Nutrition): number {
 }
 
 /** The table read from lines, or null when fewer than 3 of the named nutrients were found. */
-export function nutritionFromLines(
+function nutritionFromLines(
   lines: readonly string[],
 ): { rows: ServerNutritionRow[]; nutrition: Nutrition } | null {
   const rows = lines.map(tableRow).filter((row) => row !== null);

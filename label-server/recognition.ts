@@ -33,7 +33,7 @@ export interface Recognition extends PageText {
  * A model to read with: Hebrew, English, or English restricted to the characters numbers are written
  * with (`digits`): a table's values and an E number read again alone.
  */
-export type Language = 'heb' | 'eng' | 'digits';
+type Language = 'heb' | 'eng' | 'digits';
 
 export interface Recogniser {
   /** Reads an image file (a PGM of grey levels) with the model of `language`. */

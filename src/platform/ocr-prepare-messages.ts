@@ -8,7 +8,7 @@ export interface PrepareRequest {
 }
 
 /** The prepared image's fields, its pixels as a plain array that travels transferred. */
-export interface PreparedPixels extends Omit<PreparedText, 'image'> {
+interface PreparedPixels extends Omit<PreparedText, 'image'> {
   width: number;
   height: number;
   data: Uint8Array;

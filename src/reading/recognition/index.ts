@@ -4,8 +4,7 @@ import { scaledPixels } from '../../platform/ocr-canvas.ts';
 import { preparedForReading } from '../../platform/ocr-image.ts';
 import { createRecognition } from './recognise.ts';
 
-export { type RecognitionProgress, recognitionPercent } from './progress.ts';
-export { type Pixels, RecognitionError } from './recognise.ts';
+export type { RecognitionProgress } from './progress.ts';
 
 export const { recogniseText, prepareForRecognition, warmUp } = createRecognition({
   loadEngineCode: loadOcrEngineCode,

@@ -23,7 +23,7 @@ import type { OcrLanguage } from '../../platform/ocr-assets.ts';
 import { type ProgressTracker, progressTracker, type RecognitionProgress } from './progress.ts';
 
 /** RGBA pixels as a canvas gives them. */
-export interface Pixels {
+interface Pixels {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array | Uint8ClampedArray;
