@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Binarizer, ZxingRead } from '../platform/barcode.ts';
-import { chooseCode, createPassPlan, minLineCount, readInPasses } from './code-choice.ts';
+import { chooseCode, createPassPlan, minLineCount, minUpcELineCount, readInPasses } from './code-choice.ts';
 
-const read = (code: string, lineCount: number): ZxingRead => ({ code, lineCount });
+const read = (code: string, lineCount: number, format = 'ean_13'): ZxingRead => ({ code, format, lineCount });
 
 describe('chooseCode', () => {
   it('takes the result seen on the most lines when ZXing gives two for one symbol (upce-2_05)', () => {
     // As ZXing read the photo in the fake camera's frame: a wrong code first, on 4 lines.
-    expect(chooseCode([read('0170268000095', 4), read('0050968000093', 31)])).toBe('0050968000093');
+    expect(chooseCode([read('0170268000095', 4, 'upc_e'), read('0050968000093', 31, 'upc_e')])).toBe(
+      '0050968000093',
+    );
   });
 
   it.each([
@@ -20,6 +22,9 @@ describe('chooseCode', () => {
       '7622400791949',
     ],
     ['two on too few lines', [read('5627100791949', 1), read('7622400791949', 2)], null],
+    // upce-2_08 at half size, as ZXing took it for another code.
+    ['a UPC-E on lines enough for an EAN-13', [read('0119000000412', 4, 'upc_e')], null],
+    ['a UPC-E on just enough lines', [read('0049000006346', minUpcELineCount, 'upc_e')], '0049000006346'],
     ['a tie: the first of them', [read('12345670', 9), read('55123457', 9)], '12345670'],
   ])('%s', (_case, reads: ZxingRead[], chosen) => {
     expect(chooseCode(reads)).toBe(chosen);

@@ -1,16 +1,27 @@
 // Which of ZXing's results a poll reports. ZXing can return more than one result for one symbol, a
 // wrong one first (a UPC-E seen on 4 scan lines as another code, beside the right one on 31): the
-// result seen on the most lines wins, and one seen on fewer than `minLineCount` lines never counts.
+// result seen on the most lines wins, and one seen on fewer lines than its symbology needs never
+// counts.
 import type { Binarizer, ZxingRead } from '../platform/barcode.ts';
 
 /** The fewest scan lines a result must be seen on to be reported. */
 export const minLineCount = 3;
 
-/** The result seen on the most lines, or null when none was seen on `minLineCount` lines. */
+/**
+ * The fewest for a UPC-E: six digits with the check hidden in their parities check less than the
+ * longer codes, and small or blurred UPC-E symbols were read as other codes on up to 4 lines (the
+ * right code on 6 or more).
+ */
+export const minUpcELineCount = 5;
+
+const enoughLines = (read: ZxingRead) =>
+  read.lineCount >= (read.format === 'upc_e' ? minUpcELineCount : minLineCount);
+
+/** The result seen on the most lines, or null when none was seen on enough lines. */
 export function chooseCode(reads: readonly ZxingRead[]): string | null {
   let best: ZxingRead | null = null;
   for (const read of reads) {
-    if (read.lineCount >= minLineCount && read.lineCount > (best?.lineCount ?? 0)) best = read;
+    if (enoughLines(read) && read.lineCount > (best?.lineCount ?? 0)) best = read;
   }
   return best?.code ?? null;
 }

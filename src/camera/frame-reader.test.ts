@@ -36,7 +36,7 @@ function reader() {
     seen,
     read: (picture: GreyPicture, binarizer: Binarizer) => {
       seen.push({ picture, binarizer });
-      return [{ code: '12345670', lineCount: 20 }];
+      return [{ code: '12345670', format: 'ean_8', lineCount: 20 }];
     },
   };
 }

@@ -52,7 +52,7 @@ export async function fullZxingReader(wasm: Uint8Array | string): Promise<ZxingR
         const read = results.get(index);
         if (!read) continue;
         const ours = zxingFormats[read.format as keyof typeof zxingFormats] ?? read.format;
-        reads.push({ code: normaliseCode(ours, read.text), lineCount: read.lineCount });
+        reads.push({ code: normaliseCode(ours, read.text), format: ours, lineCount: read.lineCount });
       }
       return reads;
     } finally {

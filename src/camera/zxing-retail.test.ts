@@ -60,18 +60,19 @@ describe('the retail build of ZXing', () => {
     });
   });
 
-  it.each(binarizers)('reads every photo as the full build does, with %s, and misreads none', (binarizer) => {
-    const read = (reader: ZxingReader) => pictures.map(({ picture }) => reader(picture, binarizer));
-    const ours = read(retail);
-    expect(ours).toEqual(read(full));
-    const chosen = ours.map(chooseCode);
-    // Both builds take a 120 px wide UPC-E (upce-2_08 at half size) for another code on 3 lines: the
-    // photos are held to no misread at their own size.
-    const misread = pictures.filter(
-      ({ photo, scale }, at) => scale === 1 && chosen[at] !== null && chosen[at] !== expectedCode(photo),
-    );
-    expect(misread.map(({ photo }) => photo.file)).toEqual([]);
-    const count = chosen.filter((code) => code !== null).length;
-    console.log(`retail build, ${binarizer}: ${count} of ${pictures.length} pictures read`);
-  });
+  it.each(binarizers)(
+    'reads every photo as the full build does, with %s, and misreads none at any size',
+    (binarizer) => {
+      const read = (reader: ZxingReader) => pictures.map(({ picture }) => reader(picture, binarizer));
+      const ours = read(retail);
+      expect(ours).toEqual(read(full));
+      const chosen = ours.map(chooseCode);
+      const misread = pictures.filter(
+        ({ photo }, at) => chosen[at] !== null && chosen[at] !== expectedCode(photo),
+      );
+      expect(misread.map(({ photo }) => photo.file)).toEqual([]);
+      const count = chosen.filter((code) => code !== null).length;
+      console.log(`retail build, ${binarizer}: ${count} of ${pictures.length} pictures read`);
+    },
+  );
 });

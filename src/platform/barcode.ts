@@ -56,6 +56,8 @@ export type Binarizer = 'LocalAverage' | 'FixedThreshold';
 export interface ZxingRead {
   /** In its one form (see `normaliseCode`). */
   code: string;
+  /** The symbology ZXing read it as, by our names (`ean_13`, `upc_e`, ...). */
+  format: string;
   lineCount: number;
 }
 
@@ -139,7 +141,7 @@ async function loadZxing(wasm: ZxingWasm): Promise<ZxingReader> {
       .filter((line) => line !== '')
       .map((line) => {
         const [format = '', code = '', lineCount = '0'] = line.split(' ');
-        return { code: normaliseCode(format, code), lineCount: Number(lineCount) };
+        return { code: normaliseCode(format, code), format, lineCount: Number(lineCount) };
       });
   };
 }
