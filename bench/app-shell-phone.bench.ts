@@ -6,9 +6,13 @@
 //   (its wasm fetched and compiled, or the platform's detector found), the first barcode decoded
 //   (its result sheet shown), and the bytes that crossed the link before the reader was ready;
 //   once with the HTTP cache alone and once with the service worker;
-// - with the fake camera showing an ingredient label, the label server reading nothing: the time
-//   from the shutter to the review of the first on-device reading, cold on the first visit (the
-//   engine and its model fetched) and warm on the later one.
+// - with the fake camera showing an ingredient label, once without a label server (the app reads on
+//   the device from the start, its engine's files fetched as the ingredients camera opens) and once
+//   with one that reads nothing: the time from the shutter to the review of the first on-device
+//   reading, cold on the first visit (the engine and its model fetched), warm on the later one (the
+//   engines made again from the caches), and of a second reading in that visit (the engines kept).
+//   Nothing is routed there, as routing turns the browser's HTTP cache off: the browser is kept from
+//   every other host by its resolver instead.
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { labelsPath } from '../e2e/fixtures/labels/labels.ts';
@@ -116,14 +120,21 @@ async function readingMs(page: Page): Promise<number> {
   return ms;
 }
 
-async function readingVisits(run: PhoneRun): Promise<Visits<number>> {
-  const measured: Visits<number> = { first: [], later: [] };
+type ReadingVisits = Visits<number> & { again: number[] };
+
+async function readingVisits(run: PhoneRun): Promise<ReadingVisits> {
+  const measured: ReadingVisits = { first: [], later: [], again: [] };
   for (let attempt = 0; attempt < runs; attempt++) {
-    const { context, page } = await run.open({ serviceWorkers: true, viewport: { width: 915, height: 412 } });
+    const { context, page } = await run.open({
+      serviceWorkers: true,
+      viewport: { width: 915, height: 412 },
+      routed: false,
+    });
     measured.first.push(await readingMs(page));
     await page.close();
     const later = await openAgain(context, run.address);
     measured.later.push(await readingMs(later));
+    measured.again.push(await readingMs(later));
     await context.close();
   }
   return measured;
@@ -163,17 +174,25 @@ if (barcodeRun) {
 }
 
 // The label held inside the label frame of a 915 × 412 landscape screen, as a parent would.
-const readingRun = await startPhoneApp('phone profile, on-device reading', {
-  data: { off: {}, ours: {}, alternatives: {} },
-  cameraPhoto: join(labelsPath, 'gummies-clean.png'),
-  cameraFrame: { width: 740, at: { x: 1316, y: 570 } },
-});
-if (readingRun) {
-  const { first, later } = await readingVisits(readingRun);
+const readingScenes = [
+  ['without a label server', false],
+  ['after a label server that reads nothing', true],
+] as const;
+for (const [scene, labelServer] of readingScenes) {
+  const readingRun = await startPhoneApp(`phone profile, on-device reading ${scene}`, {
+    data: { off: {}, ours: {}, alternatives: {} },
+    cameraPhoto: join(labelsPath, 'gummies-clean.png'),
+    cameraFrame: { width: 740, at: { x: 1316, y: 570 } },
+    labelServer,
+    browserArgs: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  if (!readingRun) continue;
+  const { first, later, again } = await readingVisits(readingRun);
+  const figure = (ms: number[]) => `${median(ms).toFixed(0)} ms (${spread(ms)})`;
   console.log(
     [
-      `first on-device reading on the phone profile (shutter to review, with the service worker), medians of ${runs} fresh profiles (min–max)`,
-      `  first visit (cold): ${median(first).toFixed(0)} ms (${spread(first)}); later visit (warm): ${median(later).toFixed(0)} ms (${spread(later)})`,
+      `on-device reading on the phone profile ${scene} (shutter to review, with the service worker), medians of ${runs} fresh profiles (min–max)`,
+      `  first visit (cold): ${figure(first)}; later visit (warm): ${figure(later)}; a second reading of that visit: ${figure(again)}`,
       `  throttled: ${JSON.stringify(readingRun.throttled)}`,
     ].join('\n'),
   );

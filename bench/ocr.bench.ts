@@ -199,11 +199,27 @@ async function measure() {
         ([address, kind]) => (globalThis as OcrPageGlobals).ocrProbe?.prepare(address, kind) ?? Number.NaN,
         [`${pages.origin}/labels/${bigPhoto}`, as] as const,
       );
+    const prepareForReading = (as: 'file' | 'frame') =>
+      page.evaluate(
+        ([address, kind]) => (globalThis as OcrPageGlobals).ocrProbe?.prepareForReading(address, kind),
+        [`${pages.origin}/labels/${bigPhoto}`, as] as const,
+      );
     for (const as of ['frame', 'file'] as const) {
       const samples: number[] = [];
       for (let run = 0; run < preparations; run++) samples.push(await prepare(as));
       const what = as === 'frame' ? 'a decoded frame' : 'a JPEG file, decoding included';
-      lines.push(`  prepareForRecognition of a 4000 × 3000 photo (${what}): ${spread(samples)}`);
+      lines.push(`  prepareForRecognition of a 4000 × 3000 photo on the page (${what}): ${spread(samples)}`);
+      const inWorker: number[] = [];
+      const waited: number[] = [];
+      for (let run = 0; run < preparations; run++) {
+        const timed = await prepareForReading(as);
+        inWorker.push(timed?.worker ?? Number.NaN);
+        waited.push(timed?.page ?? Number.NaN);
+      }
+      lines.push(
+        `  the whole preparation for reading of that photo (${what}): in the worker ${spread(inWorker)}; ` +
+          `as the page waits for it ${spread(waited)}`,
+      );
     }
     const big = await recognise(page, `${pages.origin}/labels/${bigPhoto}`);
     lines.push(

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { HistoryEntry } from '@orvelle/core/records';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppRun, landscape, screenshotDir, startAppRun } from './app.ts';
+import { type AppRun, landscape, portrait, screenshotDir, startAppRun } from './app.ts';
 import { labelsPath } from './fixtures/labels/labels.ts';
 import { captureState, openRecentScan } from './screens.ts';
 import type { StandInData } from './stand-ins.ts';
@@ -91,6 +91,14 @@ describe('an ingredient list photographed without a barcode', () => {
     const text = await reading().getByRole('textbox').inputValue();
     expect(text).toMatch(/^סוכר, סירופ גלוקוזה/);
     expect(text).toMatch(/E102/);
+    // The line of what the text holds, under the field, in either way the phone is held.
+    const found = reading().getByText(/^מצאנו: /);
+    for (const size of [portrait, landscape]) {
+      await page.setViewportSize(size);
+      await found.scrollIntoViewIfNeeded();
+      expect(await found.innerText()).toMatch(/^מצאנו: E102, E110, E129/);
+      expect(await found.isVisible()).toBe(true);
+    }
     await captureState(page, 'ingredients-review-offline');
     await reading().getByRole('button', { name: 'בדיקה' }).click();
     await result().getByRole('heading', { name: 'רשימת רכיבים מצולמת' }).waitFor();

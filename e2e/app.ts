@@ -35,6 +35,11 @@ export interface AppRun {
     beforeLoad?: (page: Page) => void | Promise<void>;
     /** Lets the app install its service worker; blocked unless a test is about it. */
     serviceWorkers?: boolean;
+    /**
+     * False: Open Food Facts is not routed, as routing turns the browser's HTTP cache off; the run's
+     * browser must then keep every request local by its own flags.
+     */
+    routed?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Ends the run; fails when any page reported a Content Security Policy violation. */
   close(): Promise<void>;
@@ -50,6 +55,8 @@ export interface AppRunOptions {
   browserArgs?: readonly string[];
   /** Something between the browser and the page server (a slow link): the address it gives is the app's. */
   frontDoor?: (address: string) => Promise<{ address: string; close(): Promise<void> }>;
+  /** False: the page server has no label server, so the app reads every photo on the device. */
+  labelServer?: boolean;
 }
 
 /** Starts the stand-ins, the page server and Chromium. */
@@ -59,13 +66,14 @@ export async function startAppRun({
   cameraFrame,
   browserArgs = [],
   frontDoor,
+  labelServer = true,
 }: AppRunOptions): Promise<AppRun> {
   buildIfStale(root);
   const work = mkdtempSync(join(tmpdir(), 'orvelle-app-'));
   const label = await startLabelServer(data);
   const { app, address: serverAddress } = await startServer({
-    labelServerAddress: label.origin,
-    labelServerToken: standInToken,
+    labelServerAddress: labelServer ? label.origin : null,
+    labelServerToken: labelServer ? standInToken : '',
     offSearchAddress: label.origin,
     pageDir: join(root, 'dist'),
     port: 0,
@@ -85,7 +93,13 @@ export async function startAppRun({
     address,
     label,
     browser,
-    async open({ viewport = portrait, onboarded = true, beforeLoad, serviceWorkers = false } = {}) {
+    async open({
+      viewport = portrait,
+      onboarded = true,
+      beforeLoad,
+      serviceWorkers = false,
+      routed = true,
+    } = {}) {
       const context = await browser.newContext({
         viewport,
         hasTouch: true,
@@ -100,7 +114,7 @@ export async function startAppRun({
         });
       }
       const page = await context.newPage();
-      await routeOffProducts(page, data);
+      if (routed) await routeOffProducts(page, data);
       await beforeLoad?.(page);
       await page.goto(address);
       return { context, page };

@@ -2,6 +2,7 @@
 // splitting and nutrition clean-up; what is here only finds the pieces on a recognised page.
 import { eNumbersInText } from '@orvelle/core/assessment';
 import { nutrientKeys } from '@orvelle/core/protocol';
+import { correctRecognisedEngineText, readRecognisedText } from '@orvelle/core/reading';
 import type {
   Nutrition,
   ServerFrontReading,
@@ -10,11 +11,9 @@ import type {
 } from '@orvelle/core/records';
 import {
   cleanRecognisedText,
-  correctRecognisedEngineText,
   extractIngredientText,
   isAdditivesLine,
   nutritionFromReading,
-  readRecognisedText,
   splitIngredients,
 } from '@orvelle/core/text';
 import type { LineText, PageText } from './recognition.ts';
@@ -57,13 +56,19 @@ function namedCount(nutrition: Nutrition): number {
 }
 
 /** The table read from lines, or null when fewer than 3 of the named nutrients were found. */
-export function nutritionFromLines(
+function nutritionFromLines(
   lines: readonly string[],
 ): { rows: ServerNutritionRow[]; nutrition: Nutrition } | null {
   const rows = lines.map(tableRow).filter((row) => row !== null);
   const nutrition = nutritionFromReading(rows);
   if (!nutrition || namedCount(nutrition) < 3) return null;
   return { rows: rows.filter((row) => row.value !== ''), nutrition };
+}
+
+/** The table of rows read cell by cell, or null when fewer than 2 of the named nutrients have a value. */
+export function nutritionFromTable(rows: readonly ServerNutritionRow[]): Nutrition | null {
+  const nutrition = nutritionFromReading(rows);
+  return nutrition && namedCount(nutrition) >= 2 ? nutrition : null;
 }
 
 /** The lines from the first nutrition table heading on; none when the page shows no table. */

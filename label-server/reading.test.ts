@@ -1,5 +1,6 @@
 // The reading endpoints on rendered Hebrew label photos: the ingredient lists and E numbers read,
-// the allergen lines, a nutrition table, a product front, and a full queue refused at once.
+// the allergen lines, nutrition tables in the layouts packs print, a product front, and a full queue
+// refused at once.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,7 @@ import { splitIngredients } from '@orvelle/core/text';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelImages, labelsPath } from '../e2e/fixtures/labels/labels.ts';
 import type { Upstream } from '../server/test-support.ts';
+import { tableSpecs, tablesPath } from './fixtures/tables.ts';
 import { jpegDataUrl, startOffStandIn, startTestServer, type TestServer } from './test-support.ts';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -89,6 +91,21 @@ describe('reading a nutrition table', () => {
     });
     expect(nutrition.rows).toHaveLength(7);
   });
+
+  // Photos of tables as packs print them; every value per 100 is read right or left empty, never
+  // guessed (the per-serving column, a leader's dots, a unit beside the number are never taken).
+  it.each(['grid-serving', 'leaders', 'unit-in-value', 'colour-ground'])(
+    'reads the values per 100 of the %s table photo',
+    async (id) => {
+      const spec = tableSpecs.find((table) => table.id === id);
+      const { nutrition } = await read('/read-nutrition', photo(join(tablesPath, `${id}-photo.jpg`)));
+      expect(nutrition.per).toBe(spec?.per);
+      const truth = Object.entries(spec?.truth ?? {});
+      const values = truth.map(([key]) => nutrition[key] as number | null);
+      expect(values.filter((value, at) => value !== null && value !== truth[at]?.[1])).toEqual([]);
+      expect(values.filter((value) => value !== null).length).toBeGreaterThanOrEqual(truth.length - 1);
+    },
+  );
 
   it('gives no table for a photo without one', async () => {
     expect(await read('/read-nutrition', await jpegDataUrl(800, 600))).toEqual({ nutrition: null });

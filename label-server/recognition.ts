@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Box } from '@orvelle/core/pixels';
-import type { RecognisedLine as EngineLine } from '@orvelle/core/text';
+import { type RecognisedLine as EngineLine, eNumberCharacters } from '@orvelle/core/reading';
 import { createWorker, type Worker } from 'tesseract.js';
 import { ReaderBusy } from './reader.ts';
 
@@ -29,7 +29,11 @@ export interface Recognition extends PageText {
   lines: RecognisedLine[];
 }
 
-export type Language = 'heb' | 'eng';
+/**
+ * A model to read with: Hebrew, English, or English restricted to the characters numbers are written
+ * with (`digits`): a table's values and an E number read again alone.
+ */
+type Language = 'heb' | 'eng' | 'digits';
 
 export interface Recogniser {
   /** Reads an image file (a PGM of grey levels) with the model of `language`. */
@@ -38,14 +42,20 @@ export interface Recogniser {
 }
 
 // The same self-hosted models the app uses on the device: LSTM only, integer weights.
-const modelDir = (language: Language) =>
+const modelDir = (model: 'heb' | 'eng') =>
   join(
-    dirname(createRequire(import.meta.url).resolve(`@tesseract.js-data/${language}/package.json`)),
+    dirname(createRequire(import.meta.url).resolve(`@tesseract.js-data/${model}/package.json`)),
     '4.0.0_best_int',
   );
 const lstmOnly = 1;
 // As on the device: one block of text, thresholded by the engine itself (Sauvola).
 const parameters = { tessedit_pageseg_mode: '6', thresholding_method: '2', user_defined_dpi: '300' };
+// The digits pass reads table cells: only what a value is written with.
+const models = {
+  heb: { model: 'heb', parameters },
+  eng: { model: 'eng', parameters },
+  digits: { model: 'eng', parameters: { ...parameters, tessedit_char_whitelist: `${eNumberCharacters}.,<` } },
+} as const;
 
 const boxOf = ({ x0, y0, x1, y1 }: Tesseract.Bbox): Box => ({ left: x0, top: y0, right: x1, bottom: y1 });
 
@@ -58,7 +68,11 @@ function linesOf(blocks: Tesseract.Block[] | null): RecognisedLine[] {
         top: line.bbox.y0,
         bottom: line.bbox.y1,
         box: boxOf(line.bbox),
-        words: line.words.map((word) => ({ text: word.text, box: boxOf(word.bbox) })),
+        words: line.words.map((word) => ({
+          text: word.text,
+          box: boxOf(word.bbox),
+          confidence: word.confidence,
+        })),
       })),
     ),
   );
@@ -78,8 +92,9 @@ function workerPool(language: Language, options: { workers: number; queue: numbe
   const start = () => {
     workers ??= Promise.all(
       Array.from({ length: options.workers }, async () => {
-        const worker = await createWorker(language, lstmOnly, {
-          langPath: modelDir(language),
+        const { model, parameters } = models[language];
+        const worker = await createWorker(model, lstmOnly, {
+          langPath: modelDir(model),
           gzip: true,
           cacheMethod: 'none',
         });
@@ -114,7 +129,11 @@ function workerPool(language: Language, options: { workers: number; queue: numbe
 }
 
 export function createRecogniser(options: { workers: number; queue: number }): Recogniser {
-  const pools = { heb: workerPool('heb', options), eng: workerPool('eng', options) };
+  const pools = {
+    heb: workerPool('heb', options),
+    eng: workerPool('eng', options),
+    digits: workerPool('digits', options),
+  };
   return {
     async recognise(image, language) {
       const pool = pools[language];

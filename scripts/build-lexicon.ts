@@ -1,4 +1,4 @@
-// Builds the word list of the labels' own language (packages/core/src/text/lexicon-words.ts) from our
+// Builds the word list of the labels' own language (packages/core/src/reading/lexicon-words.ts) from our
 // own data: the Hebrew words of the ingredient texts and names of the Israeli product list
 // (data/israel/, Open Food Facts, ODbL) and of the bundled catalog, the attention list's and the
 // allergens' terms, and the short list of common label words below, written for this project. No
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { allergenTerms, attentionList } from '@orvelle/core/assessment';
 
 const root = join(import.meta.dirname, '..');
-export const lexiconFile = join(root, 'packages/core/src/text/lexicon-words.ts');
+export const lexiconFile = join(root, 'packages/core/src/reading/lexicon-words.ts');
 
 // Words Israeli ingredient lists, allergen lines and nutrition tables print, in the forms they print.
 const labelWords = `

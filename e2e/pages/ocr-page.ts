@@ -1,4 +1,5 @@
 // The app's on-device recognition on pictures fetched by address, for the browser test and the benchmark.
+import { preparedForReading } from '../../src/platform/ocr-image.ts';
 import { prepareForRecognition, type RecognitionProgress, recogniseText } from '../../src/reading/index.ts';
 import type { OcrPageGlobals, OcrProbe } from './ocr-probe.ts';
 
@@ -36,6 +37,17 @@ const probe: OcrProbe = {
     } catch (error) {
       const failure = error instanceof Error ? error.name : 'unknown';
       return { text: null, doubtful: false, failure, reports, ms: performance.now() - start };
+    }
+  },
+  async prepareForReading(url, as) {
+    const picture = await fetchPicture(url);
+    const image = as === 'file' ? picture : await createImageBitmap(picture);
+    const start = performance.now();
+    try {
+      const { ms } = await preparedForReading(image);
+      return { worker: ms, page: performance.now() - start };
+    } finally {
+      if (image instanceof ImageBitmap) image.close();
     }
   },
   async prepare(url, as) {

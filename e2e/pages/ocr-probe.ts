@@ -23,6 +23,11 @@ export interface OcrProbe {
    * (decoding included), or decoded beforehand as a camera frame is.
    */
   prepare(url: string, as: 'file' | 'frame'): Promise<number>;
+  /**
+   * The whole preparation the reading runs on the picture at the address (handed over as a file, or
+   * decoded beforehand as a frame): milliseconds inside the preparation worker, and as the page waits.
+   */
+  prepareForReading(url: string, as: 'file' | 'frame'): Promise<{ worker: number; page: number }>;
 }
 
 /** The page's global object, as `page.evaluate` reads it. */

@@ -1,10 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { warmUp } from '../reading/index.ts';
 import type { Controller } from './controller.ts';
 import { fakeController } from './controller-fakes.ts';
 import { ReadingSheets } from './ReadingSheets.tsx';
 import { readerPaused } from './view-state.ts';
+
+vi.mock('../reading/index.ts', async (original) => ({
+  ...(await original<typeof import('../reading/index.ts')>()),
+  warmUp: vi.fn(),
+}));
 
 // The label server is not configured here: every reading fails at once, so each sheet ends in the
 // state from which the user types, retakes or skips.
@@ -33,6 +39,14 @@ const typeInto = async (name: string, value: string) =>
 
 describe('ReadingSheets', () => {
   afterEach(cleanup);
+
+  it('starts the on-device reading’s downloads when the ingredients camera opens, not before', async () => {
+    const { controller } = fakeController();
+    render(<Host controller={controller} />);
+    expect(warmUp).not.toHaveBeenCalled();
+    act(() => controller.setMode('label'));
+    await waitFor(() => expect(warmUp).toHaveBeenCalledTimes(1));
+  });
 
   it('runs the reader again whichever button closes a sheet without a flow', async () => {
     const { controller } = fakeController();

@@ -1,11 +1,12 @@
-import { readFrontRemote, readLabelRemote, readNutritionRemote, serverConfigured } from '../data/index.ts';
-import { recogniseText } from '../reading/index.ts';
+import { useEffect } from 'preact/hooks';
+import { serverConfigured } from '../data/index.ts';
 import type { Controller } from './controller.ts';
 import { lazyModule } from './lazy-module.ts';
 import type { ControllerState } from './types.ts';
 import { ingredientsSheetInputs, nameSheetInputs, nutritionSheetInputs } from './view-state.ts';
 
-// The reading sheets are their own chunk, loaded when the first photo needs one.
+// The reading sheets and their readers are their own chunk, loaded when the first photo needs one or
+// the ingredients camera opens.
 const useReadingSheets = lazyModule(() => import('../reading/sheets.ts'));
 
 export interface ReadingSheetsProps {
@@ -18,7 +19,14 @@ export function ReadingSheets({ state, controller: c }: ReadingSheetsProps) {
   const ingredients = ingredientsSheetInputs(state);
   const nutrition = nutritionSheetInputs(state);
   const name = nameSheetInputs(state);
-  const sheets = useReadingSheets(ingredients !== null || nutrition !== null || name !== null);
+  // The ingredients camera (a flow's first step or the tab) means a list will be read: without the
+  // label server, on the device. Its engine's files start downloading now, at low priority, and each
+  // engine starts once its files are in.
+  const readingSoon = state.mode === 'label' && !serverConfigured();
+  const sheets = useReadingSheets(ingredients !== null || nutrition !== null || name !== null || readingSoon);
+  useEffect(() => {
+    if (readingSoon) sheets?.warmUp();
+  }, [readingSoon, sheets]);
   if (!sheets) return null;
   const { IngredientsSheet, NutritionSheet, ProductNameSheet } = sheets;
   return (
@@ -30,8 +38,8 @@ export function ReadingSheets({ state, controller: c }: ReadingSheetsProps) {
           onDone={c.onLabelRead}
           onRetake={c.retake}
           serverConfigured={serverConfigured()}
-          readLabel={readLabelRemote}
-          recognise={recogniseText}
+          readLabel={sheets.readLabelRemote}
+          recognise={sheets.recogniseText}
         />
       )}
       {nutrition && (
@@ -40,7 +48,7 @@ export function ReadingSheets({ state, controller: c }: ReadingSheetsProps) {
           {...nutrition}
           onDone={c.onNutritionDone}
           onRetake={c.retake}
-          readNutrition={readNutritionRemote}
+          readNutrition={sheets.readNutritionRemote}
         />
       )}
       {name && (
@@ -49,7 +57,7 @@ export function ReadingSheets({ state, controller: c }: ReadingSheetsProps) {
           {...name}
           onSave={c.onNameSaved}
           onRetake={c.retake}
-          readFront={readFrontRemote}
+          readFront={sheets.readFrontRemote}
         />
       )}
     </>

@@ -6,9 +6,6 @@ export { ApiError, serverConfigured } from './label-api.ts';
 export {
   newUploadId,
   type ProductUpload,
-  readFrontRemote,
-  readLabelRemote,
-  readNutritionRemote,
   searchServerProducts,
   uploadProduct,
 } from './label-server.ts';

@@ -5,14 +5,8 @@ import { type DecodedImage, overrideImageDecoder, type Size } from '../platform/
 import { type NativeHttpRequest, overrideNativeShell } from '../platform/native.ts';
 import { overrideSettings } from '../platform/settings.ts';
 import type { ProductUpload } from './label-server.ts';
-import {
-  askServerProduct,
-  readFrontRemote,
-  readLabelRemote,
-  readNutritionRemote,
-  searchServerProducts,
-  uploadProduct,
-} from './label-server.ts';
+import { askServerProduct, searchServerProducts, uploadProduct } from './label-server.ts';
+import { readFrontRemote, readLabelRemote, readNutritionRemote } from './photo-reading.ts';
 
 const token = '0123456789abcdef0123456789abcdef0123456789abcdef';
 

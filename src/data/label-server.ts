@@ -9,26 +9,12 @@ import {
   labelRoutes,
   type ProductUploadBody,
 } from '@orvelle/core/protocol';
-import type {
-  Nutrition,
-  Product,
-  SearchHit,
-  ServerFrontReading,
-  ServerLabelReading,
-} from '@orvelle/core/records';
+import type { Nutrition, Product, SearchHit } from '@orvelle/core/records';
 import { throwIfCancelled } from '../platform/cancel.ts';
 import type { ImageInput } from '../platform/images.ts';
 import { encodeJpeg } from '../platform/images.ts';
 import { ApiError, apiRequest, requireServer } from './label-api.ts';
-import {
-  fromServerProduct,
-  frontReadingFromRecord,
-  isUsableLabelReading,
-  labelReadingFromRecord,
-  nutritionFromRecord,
-  replyRecord,
-  searchHitFromRecord,
-} from './server-records.ts';
+import { fromServerProduct, replyRecord, searchHitFromRecord } from './server-records.ts';
 
 /**
  * The upload as built inside the app: `front` is the photo itself, never sent as such; the app
@@ -111,33 +97,4 @@ export async function uploadProduct(upload: ProductUpload): Promise<Product> {
     ? { ...fields, frontImage: await encodeJpeg(front, 800, 0.8) }
     : fields;
   return fromServerProduct(await callRoute('upload', { body }));
-}
-
-type PhotoRoute = 'readLabel' | 'readNutrition' | 'readFront';
-
-async function readPhoto<N extends PhotoRoute>(
-  name: N,
-  image: ImageInput,
-  limit: number,
-): Promise<Received<LabelReply<N>>> {
-  requireServer();
-  const call = { body: { image: await encodeJpeg(image, limit) } } as LabelCall<N>;
-  return callRoute(name, call);
-}
-
-/** The server's reading of an ingredient list photo; fails for a reply that cannot be used. */
-export async function readLabelRemote(image: ImageInput): Promise<ServerLabelReading> {
-  const reply = await readPhoto('readLabel', image, 1600);
-  if (!isUsableLabelReading(reply)) throw new TypeError('unusable label reading');
-  return labelReadingFromRecord(reply);
-}
-
-/** The nutrition table the server read from a photo, or null when it read none. */
-export async function readNutritionRemote(image: ImageInput): Promise<Nutrition | null> {
-  return nutritionFromRecord((await readPhoto('readNutrition', image, 1600)).nutrition);
-}
-
-/** The server's reading of a product front photo. */
-export async function readFrontRemote(image: ImageInput): Promise<ServerFrontReading> {
-  return frontReadingFromRecord(await readPhoto('readFront', image, 1280));
 }

@@ -1,50 +1,69 @@
-// Photos drawn at a chosen size and read back as pixels, for the recognition's preparation. An
-// OffscreenCanvas where the browser has one (no page layout involved), else a detached canvas.
-import type { ImageInput, Size } from './images.ts';
+// The recognition's preparation in a worker of its own where the browser can draw there, else on the
+// page: decoding and every pixel step of a 12-megapixel photo stay off the page's thread.
+import { type PreparedText, preparePhoto } from '@orvelle/core/pixels';
+import type { ImageInput } from './images.ts';
+import { canvasSource, type Drawable } from './ocr-canvas.ts';
+import type { PrepareReply, PrepareRequest } from './ocr-prepare-messages.ts';
 
-type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-function canvasContext({ width, height }: Size): Context2d {
-  // The pixels are read back once: keep them in memory rather than on the graphics card.
-  const options: CanvasRenderingContext2DSettings = { willReadFrequently: true };
-  if (typeof OffscreenCanvas === 'function') {
-    const context = new OffscreenCanvas(width, height).getContext('2d', options);
-    if (context) return context;
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', options);
-  if (!context) throw new Error('no 2d canvas context');
-  return context;
+/** A prepared image and how long its preparation took, in milliseconds, where it ran. */
+export interface TimedPreparation {
+  prepared: PreparedText;
+  ms: number;
 }
 
-type Drawable = Exclude<ImageInput, Blob>;
-
-function drawScaled(image: Drawable, sizeFor: (width: number, height: number) => Size): ImageData {
-  const size = sizeFor(image.width, image.height);
-  const context = canvasContext(size);
-  // A transparent picture is read as it is shown, on white: the engine gets no alpha.
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, size.width, size.height);
-  // Growing a small photo needs the finer filter for the strokes of its letters; shrinking a big one
-  // does not, and the finer filter would take longer than the rest of the preparation.
-  context.imageSmoothingQuality = size.width > image.width ? 'high' : 'low';
-  context.drawImage(image, 0, 0, size.width, size.height);
-  return context.getImageData(0, 0, size.width, size.height);
-}
-
-/** The image (decoded first when it is a file) drawn at the size `sizeFor` gives for its own, as RGBA pixels. */
-export async function scaledPixels(
-  image: ImageInput,
-  sizeFor: (width: number, height: number) => Size,
-): Promise<ImageData> {
-  // A frame or canvas is drawn as it is: copying a 12-megapixel frame first would double the time.
-  if (!(image instanceof Blob)) return drawScaled(image, sizeFor);
-  const bitmap = await createImageBitmap(image);
+async function preparedOnPage(image: ImageInput): Promise<TimedPreparation> {
+  const start = performance.now();
+  const bitmap = image instanceof Blob ? await createImageBitmap(image) : null;
   try {
-    return drawScaled(bitmap, sizeFor);
+    const prepared = await preparePhoto(canvasSource(bitmap ?? (image as Drawable)));
+    return { prepared, ms: performance.now() - start };
   } finally {
-    bitmap.close();
+    bitmap?.close();
   }
+}
+
+const workerCanDraw = () =>
+  typeof Worker === 'function' &&
+  typeof OffscreenCanvas === 'function' &&
+  typeof createImageBitmap === 'function';
+
+let worker: Worker | null = null;
+let asked = 0;
+const waiting = new Map<number, (reply: PrepareReply) => void>();
+
+function preparationWorker(): Worker {
+  if (worker) return worker;
+  const started = new Worker(new URL('./ocr-prepare-worker.ts', import.meta.url), { type: 'module' });
+  started.addEventListener('message', ({ data }: MessageEvent<PrepareReply>) => {
+    waiting.get(data.id)?.(data);
+    waiting.delete(data.id);
+  });
+  // A worker that cannot start fails what waits on it; the next photo starts another.
+  started.addEventListener('error', () => {
+    if (worker === started) worker = null;
+    started.terminate();
+    for (const [id, answer] of waiting) answer({ id, failed: true });
+    waiting.clear();
+  });
+  worker = started;
+  return started;
+}
+
+/**
+ * The photo readied for recognition (see `preparePhoto`), in a worker where the browser can draw
+ * there: decoding and every pixel step stay off the page's thread. A frame is copied for the worker
+ * (the sheet still shows it); a file goes as it is.
+ */
+export async function preparedForReading(image: ImageInput): Promise<TimedPreparation> {
+  if (!workerCanDraw()) return preparedOnPage(image);
+  const sent = image instanceof Blob ? image : await createImageBitmap(image);
+  const id = ++asked;
+  const reply = await new Promise<PrepareReply>((resolve) => {
+    waiting.set(id, resolve);
+    const request: PrepareRequest = { id, image: sent };
+    preparationWorker().postMessage(request, sent instanceof Blob ? [] : [sent]);
+  });
+  if ('failed' in reply) throw new Error('the photo could not be prepared');
+  const { width, height, data, found, angle, letterHeight } = reply.prepared;
+  return { prepared: { image: { width, height, data }, found, angle, letterHeight }, ms: reply.ms };
 }

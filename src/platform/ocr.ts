@@ -2,7 +2,7 @@
 // served from our own origin (see ocr-assets.ts). The library is imported on first use only, never at
 // start; each engine is one web worker. The models are kept in the browser's IndexedDB after the first
 // download, and the engine's files in the HTTP cache (and the service worker's).
-import type { RecognisedLine } from '@orvelle/core/text';
+import type { RecognisedLine } from '@orvelle/core/reading';
 import { type CoreBuild, coreBuilds, type OcrLanguage, ocrPaths, ocrVersions } from './ocr-assets.ts';
 
 /** One progress report of the engine: its status text and the fraction of that step done. */
@@ -19,8 +19,11 @@ export interface OcrPage {
 
 /** One engine, ready to recognise. */
 export interface OcrEngine {
-  /** What the engine reads on the image (an encoded picture file). */
-  recognise(image: Blob): Promise<OcrPage>;
+  /**
+   * What the engine reads on the image (an encoded picture file); with `characters`, only those
+   * characters are read, for this image alone.
+   */
+  recognise(image: Blob, characters?: string): Promise<OcrPage>;
   /** Frees the engine; it cannot be used afterwards. */
   terminate(): Promise<void>;
 }
@@ -170,9 +173,14 @@ export function ocrEngineCode(
         throw error;
       }
       return {
-        recognise: async (image) => {
-          const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
-          return { text: data.text, lines: pageLines(data.blocks) };
+        recognise: async (image, characters) => {
+          if (characters) await worker.setParameters({ tessedit_char_whitelist: characters });
+          try {
+            const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+            return { text: data.text, lines: pageLines(data.blocks) };
+          } finally {
+            if (characters) await worker.setParameters({ tessedit_char_whitelist: '' });
+          }
         },
         terminate: async () => {
           await worker.terminate();
@@ -204,7 +212,7 @@ export function loadOcrEngineCode(): Promise<OcrEngineCode> {
   return loading;
 }
 
-let fetched: Promise<void> | null = null;
+let fetched: Record<OcrLanguage, Promise<void>> | null = null;
 
 // The files are fetched as the engine fetches them (same address, mode and credentials), so the HTTP
 // cache answers the engine's own requests; a request still in flight is waited for, not repeated.
@@ -212,25 +220,27 @@ const intoCache = (path: string, priority: RequestPriority) =>
   fetch(path, { priority, credentials: 'same-origin' }).then((reply) => reply.arrayBuffer());
 
 /**
- * Starts fetching the engine's files at low priority, the Hebrew ones first and the English model
- * after them, so that a photo taken a little later rarely waits on the network. Failures are left
- * to the engine's own requests, which report them.
+ * Starts fetching the engine's files at low priority, so that a photo taken a little later rarely
+ * waits on the network: the Hebrew side first (the worker, the core and the Hebrew model, about
+ * 1.2 MB), then the English model (1.3 MB), which is needed only after the Hebrew pass. Each language's
+ * promise settles when its files are in the cache, or failed: failures are left to the engine's own
+ * requests, which report them, and the next call fetches again.
  */
-export function prefetchOcrFiles(): void {
-  if (fetched || typeof fetch !== 'function') return;
-  fetched = chosenBuild()
-    .then((build) =>
-      Promise.all(
-        [ocrPaths.worker, ocrPaths.loader(build), ocrPaths.wasm(build), ocrPaths.model('heb')].map((path) =>
-          intoCache(path, 'low'),
-        ),
+export function prefetchOcrFiles(): Record<OcrLanguage, Promise<void>> {
+  if (fetched) return fetched;
+  if (typeof fetch !== 'function') return { heb: Promise.resolve(), eng: Promise.resolve() };
+  const heb = chosenBuild().then((build) =>
+    Promise.all(
+      [ocrPaths.worker, ocrPaths.loader(build), ocrPaths.wasm(build), ocrPaths.model('heb')].map((path) =>
+        intoCache(path, 'low'),
       ),
-    )
-    .then(() => intoCache(ocrPaths.model('eng'), 'low'))
-    .then(
-      () => {},
-      () => {
-        fetched = null;
-      },
-    );
+    ),
+  );
+  const eng = heb.catch(() => {}).then(() => intoCache(ocrPaths.model('eng'), 'low'));
+  const settled = { heb: heb.then(() => {}), eng: eng.then(() => {}) };
+  fetched = settled;
+  Promise.all([settled.heb, settled.eng]).catch(() => {
+    if (fetched === settled) fetched = null;
+  });
+  return settled;
 }

@@ -120,9 +120,18 @@ describe('NutritionSheet with a photo', () => {
     await flush();
     expect(screen.getByText('זה מה שקראנו. תקנו אם משהו לא תואם לאריזה.')).toBeTruthy();
     expect([field('אנרגיה').value, field('נתרן').value]).toEqual(['250', '0.45']);
+    // The named values the reading left empty follow, to be typed, and the line says which were read.
+    expect(
+      screen.getByText(
+        'קראנו: אנרגיה, נתרן · לא קראנו: חלבונים, פחמימות, מתוכן סוכרים, שומנים, מתוכם שומן רווי, סיבים תזונתיים — הקלידו מהאריזה',
+      ),
+    ).toBeTruthy();
+    expect(rowNames()).toHaveLength(8);
+    expect(field('חלבונים').value).toBe('');
+    type('חלבונים', '6,5');
     fireEvent.click(button('המשך'));
     // Sodium in grams comes out in milligrams.
-    expect(doneWith(sheet)).toMatchObject({ per: '100g', energy: 250, sodium: 450 });
+    expect(doneWith(sheet)).toMatchObject({ per: '100g', energy: 250, sodium: 450, protein: 6.5 });
   });
 
   it.each([

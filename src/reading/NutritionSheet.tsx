@@ -3,6 +3,7 @@ import { type NutritionFormRow, nutritionForm, nutritionFromForm } from '@orvell
 import { useId, useState } from 'preact/hooks';
 import type { ImageInput } from '../data/index.ts';
 import { Sheet } from '../ui/index.ts';
+import { readTableForm, readTableLine } from './nutrition-reading.ts';
 import css from './reading-sheet.module.css';
 import { PhotoStep, SheetButton, usePhotoReading } from './sheet-parts.tsx';
 import { nutritionTexts as texts } from './texts.ts';
@@ -37,10 +38,21 @@ interface TableForm {
   per: NutritionPer;
   rows: NutritionFormRow[];
   status: ReadStatus;
+  /** After a photo was read: which named values were read, and which were not. */
+  readLine: string | null;
 }
 
 function formOf(nutrition: Nutrition | null, status: ReadStatus): TableForm {
-  return { per: nutrition?.per ?? '100g', rows: nutritionForm(nutrition), status };
+  return { per: nutrition?.per ?? '100g', rows: nutritionForm(nutrition), status, readLine: null };
+}
+
+function readFormOf(nutrition: Nutrition): TableForm {
+  return {
+    per: nutrition.per,
+    rows: readTableForm(nutrition),
+    status: 'ok',
+    readLine: readTableLine(nutrition),
+  };
 }
 
 /** The nutrition step: a table read from a photo by the label server, or typed, or skipped. */
@@ -54,7 +66,7 @@ export function NutritionSheet({
 }: NutritionSheetProps) {
   const [form, setForm] = useState(() => formOf(initial, initial ? 'ok' : 'none'));
   const photo = usePhotoReading(image, readNutrition, (read) =>
-    setForm((current) => (read ? formOf(read, 'ok') : { ...current, status: 'failed' })),
+    setForm((current) => (read ? readFormOf(read) : { ...current, status: 'failed' })),
   );
   const result = nutritionFromForm(form.per, form.rows);
   const editRow = (index: number, value: string) =>
@@ -67,6 +79,7 @@ export function NutritionSheet({
       <PhotoStep photo={photo} description={texts.photo} stepLabel={stepLabel} readingTitle={texts.reading}>
         <h2 class={css.title}>{texts.name}</h2>
         <p class={css.hint}>{hints[form.status]}</p>
+        {form.readLine && <p class={css.found}>{form.readLine}</p>}
         <fieldset class={css.toggle} aria-label={texts.perGroup}>
           {perOptions.map(({ per, label }) => (
             <button

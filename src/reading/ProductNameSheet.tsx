@@ -23,7 +23,7 @@ export interface ProductNameSheetProps {
 }
 
 /** The shortest name that may be saved, after trimming. */
-export const shortestName = 2;
+const shortestName = 2;
 
 export interface NameFields {
   name: string;

@@ -23,7 +23,7 @@ const unnamed = (text: string): Product => ({
  * The listed additives the text names, each as its E numbers written in the text (or the name of
  * the additive when the text names it by name only), in the order of the attention list.
  */
-export function listedAdditivesIn(text: string): string[] {
+function listedAdditivesIn(text: string): string[] {
   const written = eNumbersInText(text);
   return matchAttentionRules(unnamed(text)).flatMap(({ rule }) => {
     const numbers = rule.e.filter((e) => written.has(e)).map((e) => `E${e}`);
@@ -32,7 +32,7 @@ export function listedAdditivesIn(text: string): string[] {
 }
 
 /** The labels of the allergens of the family that the text names, in the order of the profile sheet. */
-export function allergensIn(text: string, allergens: readonly AllergenId[]): string[] {
+function allergensIn(text: string, allergens: readonly AllergenId[]): string[] {
   return allergenList
     .filter(({ id }) => allergens.includes(id) && containsAllergen(text, id))
     .map(({ label }) => label);

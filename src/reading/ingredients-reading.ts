@@ -1,10 +1,10 @@
 // The ingredients sheet's reading: the label server's when it is configured, else, or when that
 // fails in any way, the device's. Every answer is dropped once the sheet has closed.
 
+import { correctLabelWords } from '@orvelle/core/reading';
 import type { ServerLabelReading } from '@orvelle/core/records';
 import {
   composeLabelText,
-  correctLabelWords,
   emptyLabelExtras,
   extractIngredientText,
   type LabelExtras,
@@ -15,7 +15,7 @@ import type { RecognitionProgress } from './recognition/progress.ts';
 import type { Recognition } from './recognition/recognise.ts';
 
 /** A text shorter than this counts as nothing read, and cannot be confirmed. */
-export const shortestIngredientText = 3;
+const shortestIngredientText = 3;
 
 /** The review of a reading: the text, whether it counts as empty, where it came from and its extras. */
 export interface IngredientsReview {
@@ -32,7 +32,7 @@ export interface IngredientsReview {
 export type IngredientsState =
   { kind: 'working'; progress: 'remote' | RecognitionProgress } | IngredientsReview | { kind: 'error' };
 
-export function reviewOf(
+function reviewOf(
   text: string,
   source: IngredientsReview['source'],
   extra: LabelExtras,
@@ -80,7 +80,7 @@ export interface IngredientsReaders {
 const unknownShare = 0.2;
 
 /** Whether a text read elsewhere looks doubtful by its words. */
-export function isDoubtfulText(text: string): boolean {
+function isDoubtfulText(text: string): boolean {
   const { words, unknown } = correctLabelWords(text);
   return words > 0 && unknown / words > unknownShare;
 }

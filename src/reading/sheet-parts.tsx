@@ -57,7 +57,7 @@ export function PhotoPreview({
 }
 
 /** True from the moment the sheet opens until it closes. */
-export function useOpenFlag(): { readonly current: boolean } {
+function useOpenFlag(): { readonly current: boolean } {
   const open = useRef(true);
   // A layout effect's clean-up runs as the sheet is removed, before any later answer is looked at.
   useLayoutEffect(() => {

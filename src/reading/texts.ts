@@ -39,6 +39,8 @@ export const nutritionTexts = {
   per100g: 'ל־100 גרם',
   per100ml: 'ל־100 מ"ל',
   emptyValue: '—',
+  readRows: (list: string) => `קראנו: ${list}`,
+  missingRows: (list: string) => ` · לא קראנו: ${list} — הקלידו מהאריזה`,
   continue: 'המשך',
   retake: 'צילום מחדש',
   photograph: 'צילום הטבלה',

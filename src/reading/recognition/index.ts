@@ -1,13 +1,14 @@
 // On-device recognition as the app runs it: the browser's canvas and the tesseract.js engines.
 import { loadOcrEngineCode, prefetchOcrFiles } from '../../platform/ocr.ts';
-import { scaledPixels } from '../../platform/ocr-image.ts';
+import { scaledPixels } from '../../platform/ocr-canvas.ts';
+import { preparedForReading } from '../../platform/ocr-image.ts';
 import { createRecognition } from './recognise.ts';
 
-export { type RecognitionProgress, recognitionPercent } from './progress.ts';
-export { type Pixels, RecognitionError } from './recognise.ts';
+export type { RecognitionProgress } from './progress.ts';
 
 export const { recogniseText, prepareForRecognition, warmUp } = createRecognition({
   loadEngineCode: loadOcrEngineCode,
   scaledPixels,
+  prepareText: preparedForReading,
   prefetch: prefetchOcrFiles,
 });

@@ -1,4 +1,5 @@
-import type { RecognisedLine } from '@orvelle/core/text';
+import { prepareTextImage, stretchedGrey } from '@orvelle/core/pixels';
+import type { RecognisedLine } from '@orvelle/core/reading';
 import { describe, expect, it } from 'vitest';
 import type { OcrEngine, OcrPage, OcrReport } from '../../platform/ocr.ts';
 import type { OcrLanguage } from '../../platform/ocr-assets.ts';
@@ -42,7 +43,10 @@ function fakePlatform(options: FakeOptions = {}) {
     { status: 'loading language traineddata', progress: 1 },
   ];
   const platform = {
-    prefetch: () => log.push('prefetch'),
+    prefetch: () => {
+      log.push('prefetch');
+      return { heb: Promise.resolve(), eng: Promise.resolve() };
+    },
     async loadEngineCode() {
       await later();
       if (options.loadFails) throw new Error('no code');
@@ -74,6 +78,11 @@ function fakePlatform(options: FakeOptions = {}) {
           };
         },
       };
+    },
+    async prepareText(image: unknown) {
+      const { width, height, data } = await platform.scaledPixels(image, (w, h) => ({ width: w, height: h }));
+      const grey = stretchedGrey(data, width, height);
+      return { prepared: prepareTextImage(grey), ms: 1 };
     },
     async scaledPixels(
       _image: unknown,
@@ -114,7 +123,8 @@ describe('recogniseText', () => {
       hebrew: [line(100, ['צבעי', 850, 980], ['מאכל', 700, 830], ['102', 500, 600])],
       latin: [line(30, ['E4158', 500, 600])],
     });
-    expect(alone.outcome).toEqual({ read: { text: 'צבעי מאכל 102', doubtful: false } });
+    // Another number over the first pass's 102 is a dispute: the reading is doubtful.
+    expect(alone.outcome).toEqual({ read: { text: 'צבעי מאכל E???', doubtful: true } });
   });
 
   it('reports loading at 0 first, then a bar that never goes back while both engines load and read', async () => {
@@ -125,13 +135,18 @@ describe('recogniseText', () => {
     expect(reports.at(-1)).toEqual({ stage: 'reading', progress: 1 });
   });
 
-  it('keeps both engines for later readings, and fetches the files when warmed up', async () => {
+  it('makes both engines on a warm-up, before any photo, and keeps them for later readings', async () => {
     const { platform, log } = fakePlatform();
     const recognition = createRecognition(platform);
     recognition.warmUp();
+    while (!log.includes('created heb 1') || !log.includes('created eng 2')) await later();
     await recognition.recogniseText(photo, () => {});
     await recognition.recogniseText(photo, () => {});
-    expect(log.sort()).toEqual(['created eng 2', 'created heb 1', 'prefetch'].sort());
+    expect(log.filter((entry) => entry.startsWith('created')).sort()).toEqual([
+      'created eng 2',
+      'created heb 1',
+    ]);
+    expect(log.filter((entry) => entry === 'prefetch')).toHaveLength(1);
   });
 
   it('ends the engines’ work when cancelled, as a cancellation, and starts new ones next time', async () => {

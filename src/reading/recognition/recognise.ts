@@ -1,16 +1,29 @@
 // On-device reading of a label photo: the photo prepared for the engines while their code and models
-// load, the whole label read with the Hebrew model, the lines that hold a digit read a second time
-// with the English one for their E numbers, and the text cleaned up by the label rules. The engines
-// are started when a photo is first taken and kept for the visit; cancelling a run ends them.
-import { type GreyImage, greyPgm, preparedSize, prepareTextImage, stretchedGrey } from '@orvelle/core/pixels';
-import { pageText, type ReadText, readRecognisedText, withLatinENumbers } from '@orvelle/core/text';
+// load, the whole label read with the Hebrew model, the places where it saw a number read a second
+// time with the English one for their E numbers, and the text cleaned up by the label rules. The
+// engines start as the ingredients camera opens (or with the first photo) and are kept for the
+// visit; cancelling a run ends them.
+import {
+  type GreyImage,
+  greyPgm,
+  type PreparedText,
+  preparedSize,
+  stretchedGrey,
+} from '@orvelle/core/pixels';
+import {
+  eNumberCharacters,
+  pageText,
+  type ReadText,
+  readRecognisedText,
+  withLatinENumbers,
+} from '@orvelle/core/reading';
 import { cancellation, type ImageInput } from '../../data/index.ts';
 import type { OcrEngine, OcrEngineCode, OcrReport } from '../../platform/ocr.ts';
 import type { OcrLanguage } from '../../platform/ocr-assets.ts';
 import { type ProgressTracker, progressTracker, type RecognitionProgress } from './progress.ts';
 
 /** RGBA pixels as a canvas gives them. */
-export interface Pixels {
+interface Pixels {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array | Uint8ClampedArray;
@@ -20,8 +33,10 @@ export interface Pixels {
 export interface RecognitionPlatform {
   loadEngineCode(): Promise<OcrEngineCode>;
   scaledPixels(image: ImageInput, sizeFor: typeof preparedSize): Promise<Pixels>;
-  /** Starts fetching the engine's files into the browser's cache. */
-  prefetch(): void;
+  /** The photo readied for the engines (`preparePhoto`), off the page's thread where it can be. */
+  prepareText(image: ImageInput): Promise<{ prepared: PreparedText; ms: number }>;
+  /** Starts fetching the engine's files into the browser's cache; each language's files settle apart. */
+  prefetch(): Readonly<Record<OcrLanguage, Promise<void>>>;
 }
 
 /** A failed recognition run; it carries no text for the user, the caller shows its own. */
@@ -45,7 +60,10 @@ export interface Recognition {
     onProgress: (report: RecognitionProgress) => void,
     signal?: AbortSignal,
   ): Promise<ReadText>;
-  /** Fetches the engine's files and starts both engines, so that a reading soon after waits less. */
+  /**
+   * Fetches the engine's files at low priority (the Hebrew side, then the English model) and starts
+   * each engine once its files are in, so that a reading soon after waits less.
+   */
   warmUp(): void;
 }
 
@@ -56,6 +74,10 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
   const engines = new Map<OcrLanguage, Promise<OcrEngine>>();
   const ready = new Set<OcrLanguage>();
   const listeners = new Set<ProgressTracker>();
+  // The warm-up's fetches of the engine's files, once started: an engine made meanwhile waits for its
+  // files to be in the cache rather than asking for them a second time at once (two requests for one
+  // file at the same moment can both go over the network).
+  let fetching: Readonly<Record<OcrLanguage, Promise<void>>> | null = null;
 
   function engine(language: OcrLanguage): Promise<OcrEngine> {
     let made = engines.get(language);
@@ -63,7 +85,8 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
       const report = (told: OcrReport) => {
         for (const tracker of listeners) tracker.engineReport(language, told);
       };
-      made = platform.loadEngineCode().then((code) => code.createEngine(language, report));
+      const files = fetching?.[language].catch(() => {}) ?? Promise.resolve();
+      made = files.then(() => platform.loadEngineCode()).then((code) => code.createEngine(language, report));
       engines.set(language, made);
       made.then(
         () => {
@@ -94,26 +117,35 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
 
   async function run(image: ImageInput, tracker: ProgressTracker, check: () => void): Promise<ReadText> {
     for (const language of ready) tracker.engineReady(language);
+    // After a warm-up the English model comes after the Hebrew side, while the Hebrew pass reads.
     const hebrew = engine('heb');
     const english = engine('eng');
-    const [first, grey] = await Promise.all([hebrew, prepareForRecognition(image)]);
+    const [first, preparation] = await Promise.all([hebrew, platform.prepareText(image)]);
     check();
-    const prepared = prepareTextImage(grey).image;
+    const prepared = preparation.prepared.image;
     const page = await first.recognise(pgm(prepared));
     check();
-    const lines = await withLatinENumbers(prepared, page.lines, async (strip) => {
-      const second = await (await english).recognise(pgm(strip));
+    const readLatin = (characters?: string) => async (image: GreyImage) => {
+      const read = await (await english).recognise(pgm(image), characters);
       check();
-      return second.lines;
-    });
+      return read.lines;
+    };
+    const { lines, disputes } = await withLatinENumbers(
+      prepared,
+      page.lines,
+      readLatin(),
+      readLatin(eNumberCharacters),
+    );
     tracker.secondPass(1);
-    return readRecognisedText(pageText(lines));
+    const read = readRecognisedText(pageText(lines));
+    return disputes.length > 0 ? { ...read, doubtful: true } : read;
   }
 
   return {
     prepareForRecognition,
     warmUp() {
-      platform.prefetch();
+      // The files at low priority, the Hebrew side first; each engine starts once its files are in.
+      fetching ??= platform.prefetch();
       engine('heb').catch(() => {});
       engine('eng').catch(() => {});
     },

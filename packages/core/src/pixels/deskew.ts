@@ -65,25 +65,29 @@ export function turnedAndScaled(
   const [centreX, centreY] = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
   const data = new Uint8Array(width * height);
   const { width: sourceWidth, height: sourceHeight, data: source } = image;
+  // Along a row of the output the source point moves by the same step each pixel: added, not
+  // multiplied, in fixed point (16 bits of fraction); the weights are 8-bit.
+  const one = 65536;
+  const [stepX, stepY] = [Math.round((cos / scale) * one), Math.round((sin / scale) * one)];
+  const [lastX, lastY] = [(sourceWidth - 1) * one, (sourceHeight - 1) * one];
   for (let v = 0; v < height; v++) {
     const dy = (v + 0.5 - height / 2) / scale;
-    for (let u = 0; u < width; u++) {
-      const dx = (u + 0.5 - width / 2) / scale;
-      const x = centreX + dx * cos - dy * sin - 0.5;
-      const y = centreY + dx * sin + dy * cos - 0.5;
-      const x0 = Math.floor(x);
-      const y0 = Math.floor(y);
-      if (x0 < 0 || y0 < 0 || x0 + 1 >= sourceWidth || y0 + 1 >= sourceHeight) {
-        data[v * width + u] = fill;
+    const dx0 = (0.5 - width / 2) / scale;
+    let x = Math.round((centreX + dx0 * cos - dy * sin - 0.5) * one);
+    let y = Math.round((centreY + dx0 * sin + dy * cos - 0.5) * one);
+    const rowStart = v * width;
+    for (let u = 0; u < width; u++, x += stepX, y += stepY) {
+      if (x < 0 || y < 0 || x >= lastX || y >= lastY) {
+        data[rowStart + u] = fill;
         continue;
       }
-      const fx = x - x0;
-      const fy = y - y0;
-      const at = y0 * sourceWidth + x0;
-      const top = (source[at] as number) * (1 - fx) + (source[at + 1] as number) * fx;
+      const fx = (x & 0xffff) >>> 8;
+      const fy = (y & 0xffff) >>> 8;
+      const at = (y >>> 16) * sourceWidth + (x >>> 16);
+      const top = (source[at] as number) * (256 - fx) + (source[at + 1] as number) * fx;
       const bottom =
-        (source[at + sourceWidth] as number) * (1 - fx) + (source[at + sourceWidth + 1] as number) * fx;
-      data[v * width + u] = Math.round(top * (1 - fy) + bottom * fy);
+        (source[at + sourceWidth] as number) * (256 - fx) + (source[at + sourceWidth + 1] as number) * fx;
+      data[rowStart + u] = (top * (256 - fy) + bottom * fy + 32768) >>> 16;
     }
   }
   return { width, height, data };

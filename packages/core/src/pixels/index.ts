@@ -1,9 +1,13 @@
-export { type Component, componentsOf } from './components.ts';
-export { darkStrokes, integralsOf } from './dark-strokes.ts';
-export { estimateSkew, turnedAndScaled } from './deskew.ts';
+export { decimalPlaces, stripOfCells } from './cells.ts';
+export { turnedAndScaled } from './deskew.ts';
 export { greyPgm, preparedSize, stretchedGrey, withBorder } from './grey.ts';
-export { type Box, cropped, type GreyImage } from './grey-image.ts';
-export { evenedOut, paintedFarFrom } from './paper.ts';
-export { type PreparedText, prepareTextImage } from './prepare.ts';
-export { bandAt, type Strip, type StripBand, stripOfLines } from './strip.ts';
-export { findLetters, findTextBlock, type Letters, letterGroups } from './text-block.ts';
+export { type Box, cropped, type GreyImage, grownWithin } from './grey-image.ts';
+export {
+  type PhotoSource,
+  type PreparedText,
+  preparePhoto,
+  prepareTableImage,
+  prepareTextImage,
+} from './prepare.ts';
+export { bandAt, type Strip, stripOfLines } from './strip.ts';
+export type { Lettering } from './text-block.ts';

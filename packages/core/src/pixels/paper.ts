@@ -42,31 +42,59 @@ function paperLevels(image: GreyImage, reach: number, factor: number): GreyImage
   return { width: small.width, height: small.height, data: lightest };
 }
 
+/** Where each output coordinate falls between two samples of a grid `factor` times coarser: its two
+ * neighbours and the weight of the second, in 256ths. */
+function sampleSteps(length: number, factor: number, samples: number) {
+  const first = new Int32Array(length);
+  const second = new Int32Array(length);
+  const weight = new Int32Array(length);
+  for (let at = 0; at < length; at++) {
+    const position = Math.min(samples - 1, Math.max(0, (at + 0.5) / factor - 0.5));
+    const low = Math.floor(position);
+    first[at] = low;
+    second[at] = Math.min(samples - 1, low + 1);
+    weight[at] = Math.round((position - low) * 256);
+  }
+  return { first, second, weight };
+}
+
+// Every pixel's level divided by its paper's, as a table of paper level × pixel level: one lookup a
+// pixel instead of a division. Paper darker than 24 counts as 24, so that deep shadow is not blown up.
+const divided = new Uint8Array(256 * 256);
+for (let paperLevel = 0; paperLevel < 256; paperLevel++) {
+  for (let level = 0; level < 256; level++) {
+    divided[(paperLevel << 8) | level] = Math.min(255, Math.round((level * 255) / Math.max(24, paperLevel)));
+  }
+}
+
 /** The image evened out against its paper (paper white), letter strokes `strokeReach` px wide at most. */
 export function evenedOut(image: GreyImage, strokeReach: number): GreyImage {
   const factor = Math.max(1, Math.floor(strokeReach / 3));
   const paper = paperLevels(image, strokeReach, factor);
   const { width, height, data } = image;
   const out = new Uint8Array(data.length);
+  // The paper's level is interpolated bilinearly in fixed point; the columns' steps are the same on
+  // every row, so they are worked out once.
+  const columns = sampleSteps(width, factor, paper.width);
+  const rows = sampleSteps(height, factor, paper.height);
+  const levels = paper.data;
+  const row = new Int32Array(paper.width);
   for (let y = 0; y < height; y++) {
-    const py = Math.min(paper.height - 1, Math.max(0, (y + 0.5) / factor - 0.5));
-    const y0 = Math.floor(py);
-    const y1 = Math.min(paper.height - 1, y0 + 1);
-    const fy = py - y0;
+    const above = (rows.first[y] as number) * paper.width;
+    const below = (rows.second[y] as number) * paper.width;
+    const down = rows.weight[y] as number;
+    for (let x = 0; x < paper.width; x++) {
+      row[x] = (levels[above + x] as number) * (256 - down) + (levels[below + x] as number) * down;
+    }
     for (let x = 0; x < width; x++) {
-      const px = Math.min(paper.width - 1, Math.max(0, (x + 0.5) / factor - 0.5));
-      const x0 = Math.floor(px);
-      const x1 = Math.min(paper.width - 1, x0 + 1);
-      const fx = px - x0;
+      const across = columns.weight[x] as number;
       const level =
-        ((paper.data[y0 * paper.width + x0] as number) * (1 - fx) +
-          (paper.data[y0 * paper.width + x1] as number) * fx) *
-          (1 - fy) +
-        ((paper.data[y1 * paper.width + x0] as number) * (1 - fx) +
-          (paper.data[y1 * paper.width + x1] as number) * fx) *
-          fy;
+        ((row[columns.first[x] as number] as number) * (256 - across) +
+          (row[columns.second[x] as number] as number) * across +
+          32768) >>>
+        16;
       const at = y * width + x;
-      out[at] = Math.min(255, Math.round(((data[at] as number) * 255) / Math.max(24, level)));
+      out[at] = divided[(level << 8) | (data[at] as number)] as number;
     }
   }
   return { width, height, data: out };

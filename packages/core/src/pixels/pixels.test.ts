@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { decimalPlaces, stripOfCells } from './cells.ts';
 import { componentsOf } from './components.ts';
 import { darkStrokes } from './dark-strokes.ts';
 import { estimateSkew, turnedAndScaled } from './deskew.ts';
 import { greyPgm, preparedSize, stretchedGrey, withBorder } from './grey.ts';
 import { type Box, type GreyImage, greyImage } from './grey-image.ts';
-import { prepareTextImage } from './prepare.ts';
+import { type PhotoSource, preparePhoto, prepareTableImage, prepareTextImage } from './prepare.ts';
+import { withoutRules } from './rules.ts';
 import { findTextBlock } from './text-block.ts';
 
 /** Paints `box` of `image` with `level`. */
@@ -173,6 +175,20 @@ describe('findTextBlock', () => {
   it('finds nothing on a blank photo', () => {
     expect(findTextBlock(greyImage(800, 600, 180))).toBeNull();
   });
+
+  it('keeps a front’s few large letters beside its small print only when asked to', () => {
+    const image = greyImage(1000, 800, 235);
+    // A name of five letters 120 px high, and a line of small print under it.
+    for (let at = 0; at < 5; at++) {
+      const left = 250 + at * 100;
+      paint(image, { left, top: 200, right: left + 70, bottom: 320 }, 25);
+      paint(image, { left: left + 20, top: 230, right: left + 50, bottom: 290 }, 235);
+    }
+    barBlock(image, 250, 500, 2, 30);
+    const tall = (block: ReturnType<typeof findTextBlock>) => (block?.box.top ?? 1000) < 220;
+    expect(tall(findTextBlock(image))).toBe(false);
+    expect(tall(findTextBlock(image, 'large'))).toBe(true);
+  });
 });
 
 describe('estimateSkew', () => {
@@ -205,5 +221,158 @@ describe('prepareTextImage', () => {
     const prepared = prepareTextImage(greyImage(100, 50, 128));
     expect(prepared).toMatchObject({ found: false, angle: 0 });
     expect([prepared.image.width, prepared.image.height]).toEqual([132, 82]);
+  });
+});
+
+describe('withoutRules', () => {
+  it('paints over a table’s rules and a dotted leader, and keeps its letters and a lone decimal point', () => {
+    const image = greyImage(600, 200, 235);
+    barBlock(image, 380, 40, 1, 12);
+    // A rule under the row, a column border, a leader of dots and a decimal point between two letters.
+    paint(image, { left: 20, top: 80, right: 580, bottom: 83 }, 20);
+    paint(image, { left: 360, top: 10, right: 362, bottom: 190 }, 20);
+    for (let x = 120; x < 340; x += 12) paint(image, { left: x, top: 52, right: x + 4, bottom: 56 }, 20);
+    barBlock(image, 40, 120, 1, 2);
+    paint(image, { left: 50, top: 132, right: 53, bottom: 136 }, 20);
+    const clean = withoutRules(image, 16);
+    const inkIn = (box: Box) => {
+      let dark = 0;
+      for (let y = box.top; y < box.bottom; y++)
+        for (let x = box.left; x < box.right; x++) if ((clean.data[y * 600 + x] as number) < 128) dark += 1;
+      return dark;
+    };
+    expect(inkIn({ left: 20, top: 78, right: 580, bottom: 85 })).toBe(0);
+    expect(inkIn({ left: 358, top: 10, right: 364, bottom: 190 })).toBe(0);
+    expect(inkIn({ left: 118, top: 50, right: 342, bottom: 58 })).toBe(0);
+    expect(inkIn({ left: 380, top: 40, right: 560, bottom: 56 })).toBeGreaterThan(500);
+    expect(inkIn({ left: 50, top: 132, right: 53, bottom: 136 })).toBe(12);
+  });
+});
+
+describe('stripOfCells', () => {
+  it('stacks the cells with their blanks painted white, each band telling its cell', () => {
+    const page = greyImage(400, 200, 235);
+    paint(page, { left: 10, top: 10, right: 60, bottom: 40 }, 20);
+    paint(page, { left: 100, top: 110, right: 150, bottom: 140 }, 20);
+    const strip = stripOfCells(
+      page,
+      [
+        { box: { left: 0, top: 0, right: 100, bottom: 50 }, blanks: [] },
+        {
+          box: { left: 90, top: 100, right: 190, bottom: 150 },
+          blanks: [{ left: 90, top: 100, right: 125, bottom: 150 }],
+        },
+      ],
+      2,
+    );
+    expect(strip.bands.map((band) => [band.line, band.stripBottom - band.stripTop])).toEqual([
+      [0, 100],
+      [1, 100],
+    ]);
+    const second = strip.bands[1];
+    const row = ((second?.stripTop ?? 0) + 50) * strip.image.width;
+    // The blank's half of the square is gone, the other half is there; the paper is white.
+    expect(strip.image.data[row + 16 + 40]).toBe(255);
+    expect(strip.image.data[row + 16 + 90]).toBeLessThan(60);
+  });
+});
+
+describe('decimalPlaces', () => {
+  /** Digits as bars 12 × 30 and marks 4 × 4 (a point) or 4 × 8 (a comma reaching below the line). */
+  function number(pattern: string): GreyImage {
+    const image = greyImage(20 + 18 * pattern.length, 60, 255);
+    [...pattern].forEach((character, at) => {
+      const left = 10 + 18 * at;
+      if (character === '.') paint(image, { left, top: 41, right: left + 4, bottom: 45 }, 0);
+      else if (character === ',') paint(image, { left, top: 41, right: left + 4, bottom: 49 }, 0);
+      else if (character === '-') paint(image, { left, top: 28, right: left + 10, bottom: 31 }, 0);
+      else paint(image, { left, top: 15, right: left + 12, bottom: 45 }, 0);
+    });
+    return image;
+  }
+
+  it.each([
+    ['7.9', 1],
+    ['4,5', 1],
+    ['10.6', 1],
+    ['5.25', 2],
+    ['450', null],
+    ['.5', null],
+    ['1.2.3', null],
+    ['5-8', null],
+  ])('finds %s with %s digits after the point', (pattern, places) => {
+    expect(decimalPlaces(number(pattern))).toBe(places);
+  });
+});
+
+describe('preparePhoto', () => {
+  /** A source over RGBA pixels of a grey image, drawn by nearest sampling. */
+  function sourceOf(image: GreyImage): PhotoSource {
+    return {
+      width: image.width,
+      height: image.height,
+      async draw(box, width, height) {
+        const out = new Uint8Array(width * height * 4);
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            const sx = Math.min(
+              image.width - 1,
+              Math.floor(box.left + ((x + 0.5) * (box.right - box.left)) / width),
+            );
+            const sy = Math.min(
+              image.height - 1,
+              Math.floor(box.top + ((y + 0.5) * (box.bottom - box.top)) / height),
+            );
+            out.fill(
+              image.data[sy * image.width + sx] as number,
+              4 * (y * width + x),
+              4 * (y * width + x) + 3,
+            );
+          }
+        }
+        return out;
+      },
+    };
+  }
+
+  it('prepares a turned block as the whole prepared photo would be, drawing only the block at reading size', async () => {
+    const page = greyImage(2400, 1600, 80);
+    paint(page, { left: 600, top: 400, right: 1800, bottom: 1100 }, 235);
+    barBlock(page, 650, 450, 14, 60);
+    const photo = turned(page, 2.5);
+    const source = sourceOf(photo);
+    const sizes: [number, number][] = [];
+    const drawn = await preparePhoto({
+      ...source,
+      draw: (box, w, h) => {
+        sizes.push([w, h]);
+        return source.draw(box, w, h);
+      },
+    });
+    const whole = prepareTextImage(photo);
+    expect(drawn.found).toBe(true);
+    expect(Math.abs(drawn.angle - whole.angle)).toBeLessThanOrEqual(0.3);
+    expect(Math.abs(drawn.letterHeight - whole.letterHeight) / whole.letterHeight).toBeLessThan(0.1);
+    expect(Math.abs(drawn.image.width - whole.image.width) / whole.image.width).toBeLessThan(0.1);
+    // The overview, then the block: neither at the prepared photo's full size.
+    expect(sizes).toHaveLength(2);
+    expect(Math.max(...(sizes[0] ?? []))).toBeLessThanOrEqual(1000);
+  });
+});
+
+describe('prepareTableImage', () => {
+  it('keeps a table’s scattered numbers with its names, its rules painted over', () => {
+    const page = greyImage(1000, 600, 235);
+    barBlock(page, 600, 100, 6, 16);
+    // A value of two letters per row, far left of the names, and a rule under every row.
+    for (let row = 0; row < 6; row++) {
+      barBlock(page, 100, 100 + row * 30, 1, 2);
+      paint(page, { left: 80, top: 120 + row * 30, right: 900, bottom: 122 + row * 30 }, 20);
+    }
+    const prepared = prepareTableImage(page);
+    expect(prepared.found).toBe(true);
+    const scale = prepared.letterHeight / 16;
+    // The crop holds the numbers on the left as well as the names.
+    expect(prepared.image.width).toBeGreaterThan(700 * scale);
   });
 });

@@ -17,8 +17,9 @@ export interface Strip {
 }
 
 /**
- * The lines' rows (each box grown by a quarter of its height above and below), full width, stacked
- * with a white gap of half a line between them; columns stay where they are on the page.
+ * The lines' boxes (each grown by a quarter of its height above and below), stacked with a white gap
+ * of half a line between them, white on either side of each box; columns stay where they are on the
+ * page, so a word's box in the strip has the page's left and right.
  */
 export function stripOfLines(page: GreyImage, lines: readonly { line: number; box: Box }[]): Strip {
   const bands: StripBand[] = [];
@@ -28,14 +29,19 @@ export function stripOfLines(page: GreyImage, lines: readonly { line: number; bo
     const top = Math.max(0, box.top - grow);
     const bottom = Math.min(page.height, box.bottom + grow);
     const gap = Math.max(4, Math.round((box.bottom - box.top) / 2));
-    const span = { line, top, bottom, at: height + gap };
+    const left = Math.max(0, Math.min(page.width, Math.floor(box.left)));
+    const right = Math.max(left, Math.min(page.width, Math.ceil(box.right)));
+    const span = { line, top, bottom, left, right, at: height + gap };
     height = span.at + (bottom - top);
     return span;
   });
   height += spans.length ? 8 : 0;
   const data = new Uint8Array(page.width * height).fill(255);
-  for (const { line, top, bottom, at } of spans) {
-    data.set(page.data.subarray(top * page.width, bottom * page.width), at * page.width);
+  for (const { line, top, bottom, left, right, at } of spans) {
+    for (let row = top; row < bottom; row++) {
+      const from = row * page.width;
+      data.set(page.data.subarray(from + left, from + right), (at + row - top) * page.width + left);
+    }
     bands.push({ line, stripTop: at, stripBottom: at + (bottom - top), pageTop: top });
   }
   return { image: { width: page.width, height, data }, bands };

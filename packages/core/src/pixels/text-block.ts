@@ -19,11 +19,13 @@ export function shrunk(image: GreyImage, factor: number): GreyImage {
   const width = Math.max(1, Math.floor(image.width / factor));
   const height = Math.max(1, Math.floor(image.height / factor));
   const sums = new Uint32Array(width * height);
+  const columnOf = new Int32Array(width * factor);
+  for (let x = 0; x < columnOf.length; x++) columnOf[x] = Math.floor(x / factor);
   for (let y = 0; y < height * factor; y++) {
     const row = Math.floor(y / factor) * width;
     const from = y * image.width;
-    for (let x = 0; x < width * factor; x++) {
-      const at = row + Math.floor(x / factor);
+    for (let x = 0; x < columnOf.length; x++) {
+      const at = row + (columnOf[x] as number);
       sums[at] = (sums[at] as number) + (image.data[from + x] as number);
     }
   }
@@ -33,7 +35,8 @@ export function shrunk(image: GreyImage, factor: number): GreyImage {
   return { width, height, data };
 }
 
-const searchSide = 1000;
+/** The longest side of the copy the letters are searched on. */
+export const searchSide = 1000;
 
 // Shapes kept as letters: a sensible size, width and fill (a blot, a line or a speck is none).
 function isLetterShaped(shape: Component, largest: number): boolean {
@@ -44,13 +47,30 @@ function isLetterShaped(shape: Component, largest: number): boolean {
   return fill >= 0.08 && fill <= 0.95;
 }
 
+/**
+ * The height of a typical letter: the median of the shapes at least about half as high as the tallest
+ * tenth, so that the dots of a leader or the commas and stops of a list do not pull it down.
+ */
+function typicalHeight(heights: readonly number[]): number {
+  const sorted = [...heights].sort((a, b) => a - b);
+  const tall = sorted[Math.floor(0.9 * (sorted.length - 1))] ?? 0;
+  return median(sorted.filter((height) => height >= 0.45 * tall));
+}
+
+/**
+ * What kind of print is looked for: the running text of a label (letters of about one size, larger
+ * shapes are logos and pack art), or large lettering as well (a front's few large letters of the
+ * product's name beside its small print).
+ */
+export type Lettering = 'text' | 'large';
+
 /** The letter-like shapes of a (small) image, measured in its pixels; null when there are too few. */
-function lettersOfSmall(image: GreyImage): Letters | null {
+function lettersOfSmall(image: GreyImage, lettering: Lettering): Letters | null {
   const integrals = integralsOf(image);
   const window = Math.max(15, (Math.round(Math.max(image.width, image.height) / 40) >> 1) * 2 + 1);
   const mask = darkStrokes(image, { window, k: 0.2 }, integrals);
   const shapes = componentsOf(mask, image.width, image.height).filter((shape) =>
-    isLetterShaped(shape, Math.max(image.height, image.width) / 8),
+    isLetterShaped(shape, Math.max(image.height, image.width) / (lettering === 'large' ? 2.5 : 8)),
   );
   // The ground around each shape: the mean over the shape's box grown by its height (ink included,
   // which darkens it alike everywhere). Shapes on a ground much darker than the paper (the lightest
@@ -68,19 +88,19 @@ function lettersOfSmall(image: GreyImage): Letters | null {
     return ground >= 0.7 * paper;
   });
   if (onPaper.length < 4) return null;
-  const typical = median(onPaper.map((shape) => shape.bottom - shape.top));
+  const typical = typicalHeight(onPaper.map((shape) => shape.bottom - shape.top));
   const sized = onPaper.filter((shape) => {
     const height = shape.bottom - shape.top;
-    return height >= 0.4 * typical && height <= 2.5 * typical;
+    return height >= 0.4 * typical && (lettering === 'large' || height <= 2.5 * typical);
   });
   if (sized.length < 4) return null;
   return { boxes: sized, height: median(sized.map((shape) => shape.bottom - shape.top)) };
 }
 
 /** The letter-like shapes of an image, found on a copy of about 1000 px and given in the image's pixels. */
-export function findLetters(image: GreyImage): Letters | null {
+export function findLetters(image: GreyImage, lettering: Lettering = 'text'): Letters | null {
   const factor = Math.max(1, Math.ceil(Math.max(image.width, image.height) / searchSide));
-  const small = lettersOfSmall(shrunk(image, factor));
+  const small = lettersOfSmall(shrunk(image, factor), lettering);
   if (!small) return null;
   const scaleUp = (box: Box): Box => ({
     left: box.left * factor,
@@ -145,17 +165,30 @@ export interface TextBlock {
 }
 
 /**
- * The box around the text of an image: the union of the groups of letters that hold at least a fifth
- * as many letters as the largest, grown by one letter height. Null when no text was found.
+ * The groups of letters that make the text: those that hold at least a fifth as many letters as the
+ * largest (three at least); for large lettering, those that cover at least a fifth of the area the
+ * largest covers (two letters at least), so that a name of a few large letters weighs as much as a
+ * line of small print.
  */
-export function findTextBlock(image: GreyImage): TextBlock | null {
-  const letters = findLetters(image);
-  if (!letters) return null;
+export function textGroups(letters: Letters, lettering: Lettering = 'text'): Box[][] {
   const groups = letterGroups(letters);
-  const largest = groups[0]?.length ?? 0;
-  const kept = groups.filter((group) => group.length >= Math.max(3, largest / 5));
-  const union = unionOf(kept.flat());
+  const weight = (group: readonly Box[]) =>
+    lettering === 'large' ? group.reduce((sum, box) => sum + (box.bottom - box.top) ** 2, 0) : group.length;
+  const heaviest = Math.max(0, ...groups.map(weight));
+  const fewest = lettering === 'large' ? 2 : 3;
+  return groups.filter((group) => group.length >= fewest && weight(group) >= heaviest / 5);
+}
+
+/**
+ * The box around the text of an image: the union of its text groups (see `textGroups`), grown by one
+ * letter height. Null when no text was found.
+ */
+export function findTextBlock(image: GreyImage, lettering: Lettering = 'text'): TextBlock | null {
+  const letters = findLetters(image, lettering);
+  if (!letters) return null;
+  const kept = textGroups(letters, lettering).flat();
+  const union = unionOf(kept);
   if (!union) return null;
-  const keptLetters = { ...letters, boxes: kept.flat() };
+  const keptLetters = { ...letters, boxes: kept };
   return { box: grownWithin(union, letters.height, image.width, image.height), letters: keptLetters };
 }

@@ -1,17 +1,4 @@
-export {
-  correctRecognisedEngineText,
-  isKnownAdditiveNumber,
-  knownLatinENumber,
-  type LatinENumber,
-  linesWithDigits,
-  mergeENumbers,
-  pageText,
-  type ReadText,
-  type RecognisedLine,
-  type RecognisedWord,
-  readRecognisedText,
-  withLatinENumbers,
-} from './engine-text.ts';
+export { isKnownAdditiveNumber } from './additive-numbers.ts';
 export { isGarbledText, readableText } from './garbled.ts';
 export {
   cleanRecognisedText,
@@ -21,7 +8,6 @@ export {
 } from './ingredient-text.ts';
 export type { LabelExtras, LabelReading } from './label-text.ts';
 export { composeLabelText, emptyLabelExtras, isAdditivesLine, isAdditivesLineAt } from './label-text.ts';
-export { correctLabelWords, isLabelWord } from './lexicon.ts';
 export type { NutritionFormRow } from './nutrition-form.ts';
 export { nutritionForm, nutritionFromForm, typedValue } from './nutrition-form.ts';
 export type {
@@ -37,6 +23,7 @@ export {
   labelPhotoSource,
   normaliseNutritionRow,
   nutrientCount,
+  nutrientKeyOf,
   nutrientValues,
   nutritionFromReading,
   nutritionRowsForDisplay,

@@ -139,6 +139,17 @@ function namedValue(rows: readonly CleanNutritionRow[], key: NutrientKey): numbe
   return Number.isFinite(value) ? value : null;
 }
 
+/** The named value a row of this name gives first, in the named values' order; null for none. */
+export function nutrientKeyOf(name: string): NutrientKey | null {
+  const keys = Object.keys(namedValueRules) as NutrientKey[];
+  return (
+    keys.find((key) => {
+      const { names, not } = namedValueRules[key];
+      return containsAny(name, names) && !containsAny(name, not);
+    }) ?? null
+  );
+}
+
 /** The eight named values found in normalised rows; sodium given in grams becomes milligrams. */
 export function nutrientValues(rows: readonly CleanNutritionRow[]): NutrientValues {
   return {

@@ -1,12 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { attentionList, eNumbersInText } from '../assessment/index.ts';
+import { type Box, greyImage } from '../pixels/grey-image.ts';
+import { stripOfLines } from '../pixels/strip.ts';
+import { isKnownAdditiveNumber } from '../text/index.ts';
 import {
   correctRecognisedEngineText,
-  isKnownAdditiveNumber,
   mergeENumbers,
+  numberSpans,
   pageText,
   readRecognisedText,
+  settleDisputes,
 } from './engine-text.ts';
 
 describe('correctRecognisedEngineText', () => {
@@ -85,16 +89,45 @@ describe('mergeENumbers', () => {
   it('puts each known Latin E number in place of the number the first pass read there', () => {
     const lines = [lineOf('צבעי', 'מאכל', '(8110', ',6102)'), lineOf('סוכר')];
     const merged = mergeENumbers(lines, [
-      { line: 0, box: { left: 210, top: 0, right: 300, bottom: 30 }, number: 'E110' },
-      { line: 0, box: { left: 300, top: 0, right: 400, bottom: 30 }, number: 'E102' },
+      { line: 0, box: { left: 210, top: 0, right: 300, bottom: 30 }, text: '(E110' },
+      { line: 0, box: { left: 300, top: 0, right: 400, bottom: 30 }, text: 'E102)' },
     ]);
-    expect(pageText(merged)).toBe('צבעי מאכל (E110 ,E102)\nסוכר');
-    expect(correctRecognisedEngineText(pageText(merged))).toBe('צבעי מאכל (E102, E110)\nסוכר');
+    expect(pageText(merged.lines)).toBe('צבעי מאכל (E110 ,E102)\nסוכר');
+    expect(correctRecognisedEngineText(pageText(merged.lines))).toBe('צבעי מאכל (E102, E110)\nסוכר');
+    expect(merged.disputes).toEqual([]);
+  });
+
+  it.each([
+    ['E102 over 6102', '(6102)', 'E102)', '(E102)', 0],
+    ['E133 over 133ם', '133ם,', 'E133,', 'E133,', 0],
+    ['E133 over 133', '133', 'E133', 'E133', 0],
+    ['102 over 8102, left to the clean-up', '8102', '102', '8102', 0],
+    ['E102 glued to a Hebrew word over 8102', '(8102)', 'NNINL(E102)', '(E102)', 0],
+    ['E-122 over a reversed 122-ם', '(122-ם', 'E-122)', '(E-122', 0],
+    ['E500 over a reversed 500ם8', '(500ם8', 'E500)', '(E500', 0],
+    ['E124 over 8₪194, as a dispute', '8₪194', 'E124', 'E124', 1],
+    ['E281 over a reversed ו28ם, as a dispute', 'ו28ם', 'E281', 'E281', 1],
+    ['E102 over a two-digit amount', '(45%)', 'E102', '(45%)', 0],
+    ['E133 over 6155, as a dispute', '(6155).', '(E133).', '(E133).', 1],
+    ['letters over 6155, keeping neither as an E number', '(6155).', 'AEA33)', '(E???).', 1],
+    ['another number over 8133', '(8133)', '(5133)', '(E???)', 1],
+    ['E110 over 1100', '1100', 'E110', 'E110', 1],
+  ])('takes %s', (_case, read, latin, merged, disputed) => {
+    const lines = [lineOf('צבעי', read)];
+    const found = [{ line: 0, box: { left: 110, top: 0, right: 190, bottom: 30 }, text: latin }];
+    const result = mergeENumbers(lines, found);
+    expect(result.lines[0]?.words[1]?.text).toBe(merged);
+    expect(result.disputes.length).toBe(disputed);
+    // Nor does the clean-up after the merge make an E number of a disputed one.
+    if (disputed) {
+      const numbers = eNumbersInText(correctRecognisedEngineText(pageText(result.lines)));
+      expect([...numbers]).toEqual([...eNumbersInText(merged)]);
+    }
   });
 
   it('never yields an E number where the first pass read no number, nor an unknown one', () => {
     const readWord = fc.oneof(
-      fc.constantFrom('סוכר', 'מאכל,', '(8102)', '102ם', '66%', '(E110', '4158', 'E4158'),
+      fc.constantFrom('סוכר', 'מאכל,', '(8102)', '102ם', '66%', '(E110', '4158', 'E4158', '8133', '211'),
       fc.integer({ min: 0, max: 99999 }).map(String),
     );
     const lines = fc.array(fc.array(readWord, { minLength: 1, maxLength: 5 }), {
@@ -104,8 +137,8 @@ describe('mergeENumbers', () => {
     const latin = fc.record({
       line: fc.integer({ min: 0, max: 3 }),
       at: fc.integer({ min: 0, max: 5 }),
-      number: fc.oneof(
-        fc.constantFrom('E102', 'E-211', 'E4158', 'E1422'),
+      text: fc.oneof(
+        fc.constantFrom('E102', 'E-211', 'E4158', 'E1422', '(E110,', 'AEA33)', '102'),
         fc.integer({ min: 100, max: 9999 }).map((n) => `E${n}`),
       ),
     });
@@ -114,24 +147,65 @@ describe('mergeENumbers', () => {
         const first = texts.map((words) => lineOf(...words));
         const merged = mergeENumbers(
           first,
-          found.map(({ line, at, number }) => ({
+          found.map(({ line, at, text }) => ({
             line,
-            number,
+            text,
             box: { left: 100 * at + 10, top: 0, right: 100 * at + 90, bottom: 30 },
           })),
         );
-        for (const [l, line] of merged.entries()) {
+        for (const [l, line] of merged.lines.entries()) {
           for (const [w, after] of line.words.entries()) {
             const before = first[l]?.words[w]?.text ?? '';
             if (after.text === before) continue;
-            // Changed only where the first pass read a number, into a known additive's E number.
-            expect(before).toMatch(/\d{3}/);
+            // Changed only where the first pass read a number: into a known additive's E number the
+            // Latin pass read there, or into an E number whose digits are left unread.
+            expect(before).toMatch(/\d{3}|₪\d{2}|\d{2}-?[ם=]/);
             const [number] = eNumbersInText(after.text);
-            expect(number && isKnownAdditiveNumber(number)).toBe(true);
+            if (number) {
+              expect(isKnownAdditiveNumber(number)).toBe(true);
+              expect(found.some(({ line, text }) => line === l && text.includes(number))).toBe(true);
+            } else expect(after.text).toMatch(/E\?{2,5}/);
           }
         }
       }),
     );
+  });
+});
+
+describe('numberSpans', () => {
+  const at = (text: string, left: number, top = 100) => ({
+    text,
+    box: { left, top, right: left + 100, bottom: top + 40 },
+  });
+  const lineOf = (top: number, ...words: { text: string; box: Box }[]) => ({
+    box: { left: 0, top, right: 1000, bottom: top + 40 },
+    words,
+  });
+
+  it.each([
+    [
+      'the numbers of a line and a line height on either side',
+      [at('צבעי', 850), at('(8110', 420), at(',8102)', 250)],
+      { left: 210, right: 560 },
+    ],
+    ['a number at the edge, cut at the page', [at('6102', 10), at('מים', 400)], { left: 0, right: 150 }],
+    ['two digits beside an E look-alike', [at('ו28ם', 600)], { left: 560, right: 740 }],
+    ['no number of three digits: no span', [at('2%', 600), at('סוכר', 300)], null],
+  ])('%s', (_, words, span) => {
+    const spans = numberSpans([lineOf(100, ...words)]);
+    expect(spans).toEqual(span ? [{ line: 0, box: { top: 100, bottom: 140, ...span } }] : []);
+  });
+
+  it('cuts a strip of only those spans, white beside them, each word at its place on the page', () => {
+    const page = greyImage(1000, 300, 0);
+    const [span] = numberSpans([
+      lineOf(10, at('סוכר', 800, 10)),
+      lineOf(100, at('(8110', 420), at('מים', 800)),
+    ]);
+    expect(span?.line).toBe(1);
+    const strip = stripOfLines(page, span ? [span] : []);
+    const row = ((strip.bands[0]?.stripTop ?? 0) + 10) * 1000;
+    expect([379, 380, 559, 560].map((x) => strip.image.data[row + x])).toEqual([255, 0, 0, 255]);
   });
 });
 
@@ -148,5 +222,30 @@ describe('readRecognisedText', () => {
       text: 'רכיבים: סוכר, מים, מלח',
       doubtful: false,
     });
+  });
+});
+
+describe('settleDisputes', () => {
+  const lineOf = (text: string) => ({
+    box: { left: 0, top: 0, right: 200, bottom: 30 },
+    words: [{ text, box: { left: 100, top: 0, right: 200, bottom: 30 } }],
+  });
+  const third = (text: string) => async () => [lineOf(text)];
+
+  it.each([
+    ['a third reading the second could have read', '(6155).', 'AEA33)', 'E133', '(E133).', 0],
+    ['a third reading of the first pass’s digits', '(8133)', 'E155', '(E133)', '(E133)', 0],
+    ['a third reading of other digits', '(6155).', 'AEA33)', 'E102', '(E???).', 1],
+    ['a third reading that agrees with neither', '(8133)', 'E135', 'E102', '(E???)', 1],
+    ['a third reading of no E number', '(6155).', 'AEA33)', '(Ex33)', '(E???).', 1],
+  ])('settles a dispute by %s, or leaves it', async (_case, first, second, read, text, open) => {
+    const lines = [lineOf(first)];
+    const merged = mergeENumbers(lines, [
+      { line: 0, box: { left: 100, top: 0, right: 200, bottom: 30 }, text: second },
+    ]);
+    expect(merged.disputes).toHaveLength(1);
+    const settled = await settleDisputes(greyImage(300, 40), lines, merged, third(read));
+    expect(pageText(settled.lines)).toBe(text);
+    expect(settled.disputes).toHaveLength(open);
   });
 });

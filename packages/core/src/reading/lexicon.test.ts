@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { lexiconFile, lexiconSource, lexiconWords } from '../../../../scripts/build-lexicon.ts';
-import { extractIngredientText } from './ingredient-text.ts';
+import { extractIngredientText } from '../text/index.ts';
 import { correctedWord, correctLabelWords, isLabelWord } from './lexicon.ts';
 import { lexiconText } from './lexicon-words.ts';
 
