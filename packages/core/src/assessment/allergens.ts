@@ -83,7 +83,7 @@ export const allergenTerms = {
 // Annex II of Regulation (EU) No 1169/2011 and of the Israeli Ministry of Health's allergen list
 // (oats and spelt count as cereals containing gluten there), the milk and soy foods labels name
 // instead of the milk or the bean, and plurals the terms above miss.
-export const moreAllergenTerms = {
+const moreAllergenTerms = {
   peanut: ['groundnut*'],
   nuts: [
     'nut',

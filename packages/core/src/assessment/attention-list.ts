@@ -3,7 +3,7 @@
 // hits come out in list order, so the order below is part of the data.
 
 /** `avoid`: a hit makes the verdict avoid; `limit`: at least sometimes, shown as a cautious marking. */
-export type AttentionTier = 'avoid' | 'limit';
+type AttentionTier = 'avoid' | 'limit';
 
 /** One row of the attention list. */
 export interface AttentionRule {

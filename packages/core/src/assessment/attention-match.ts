@@ -21,7 +21,7 @@ export interface RuleHit {
 }
 
 /** `unknown`: no ingredient data; `clear`: nothing found; `flag`: at least one hit. */
-export type AttentionStatus = 'unknown' | 'clear' | 'flag';
+type AttentionStatus = 'unknown' | 'clear' | 'flag';
 
 /** The result of checking one product; `hits` is empty unless `flag`. */
 export interface AttentionCheck {

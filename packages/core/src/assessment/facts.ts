@@ -12,11 +12,11 @@ import {
   teaspoonsText,
 } from './amounts.ts';
 
-export type FactId =
+type FactId =
   'sugar' | 'sodium' | 'satfat' | 'processed' | 'allergens' | 'single' | 'clean' | 'whole' | 'nosugar';
 
 /** `red`: a red-symbol nutrient; the display picks the fact’s icon by kind. */
-export type FactKind = 'red' | 'processed' | 'allergens' | 'good';
+type FactKind = 'red' | 'processed' | 'allergens' | 'good';
 
 /** One statement about the product; each id occurs at most once in a list. */
 export interface Fact {

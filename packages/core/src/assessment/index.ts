@@ -1,16 +1,12 @@
 export {
   allergenList,
-  allergenStatements,
   allergenTerms,
   containsAllergen,
-  mayContainAllergen,
-  moreAllergenTerms,
 } from './allergens.ts';
-export { type Alternative, alternativeNote, nameWords, rankAlternatives } from './alternatives.ts';
-export { formatAmount, redSymbolLimits } from './amounts.ts';
+export { type Alternative, rankAlternatives } from './alternatives.ts';
+export { redSymbolLimits } from './amounts.ts';
 export { type AttentionRule, attentionList } from './attention-list.ts';
 export {
-  type AttentionCheck,
   checkAttention,
   eNumbersInText,
   flaggingRule,
@@ -23,8 +19,8 @@ export {
 } from './attention-match.ts';
 export { moreAttentionNames } from './attention-names.ts';
 export { hasCaffeine, isEnergyDrink } from './caffeine.ts';
-export { type Fact, productFacts, redLabelFacts } from './facts.ts';
+export { type Fact, productFacts } from './facts.ts';
 export { type SharedResult, shareText } from './share-text.ts';
-export { sourceLine, sourcePairs } from './source-line.ts';
-export { nutrientLevel, summaryTiles, type Tile } from './tiles.ts';
-export { type Chip, computeVerdict, type Verdict, verdictRank, verdictWords } from './verdict.ts';
+export { sourceLine } from './source-line.ts';
+export { summaryTiles } from './tiles.ts';
+export { type Chip, computeVerdict, type Verdict, verdictWords } from './verdict.ts';

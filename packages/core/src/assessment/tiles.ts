@@ -11,7 +11,7 @@ import {
 } from './amounts.ts';
 import { factsOfPieces, ingredientPieces } from './facts.ts';
 
-export type TileId = 'sugar' | 'salt' | 'satfat' | 'process';
+type TileId = 'sugar' | 'salt' | 'satfat' | 'process';
 export type Level = 'low' | 'mid' | 'high';
 
 export interface Tile {

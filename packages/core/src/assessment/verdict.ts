@@ -28,7 +28,7 @@ export const verdictRank = {
 } as const satisfies Record<VerdictKind, number>;
 
 /** `info` neutral, `ok` good (shown with a check mark), `warn` a reason for sometimes, `bad` for avoid. */
-export type ChipTone = 'info' | 'ok' | 'warn' | 'bad';
+type ChipTone = 'info' | 'ok' | 'warn' | 'bad';
 
 /** One reason under the verdict; only attention chips carry the rule’s explanation. */
 export interface Chip {

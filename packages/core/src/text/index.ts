@@ -10,17 +10,10 @@ export type { LabelExtras, LabelReading } from './label-text.ts';
 export { composeLabelText, emptyLabelExtras, isAdditivesLine, isAdditivesLineAt } from './label-text.ts';
 export type { NutritionFormRow } from './nutrition-form.ts';
 export { nutritionForm, nutritionFromForm, typedValue } from './nutrition-form.ts';
-export type {
-  CleanNutritionRow,
-  NutrientKey,
-  NutrientValues,
-  NutritionRowInput,
-  RedLabelNutrient,
-} from './nutrition-rows.ts';
+export type { NutrientKey } from './nutrition-rows.ts';
 export {
   defaultNutritionRows,
   formatRowValue,
-  labelPhotoSource,
   normaliseNutritionRow,
   nutrientCount,
   nutrientKeyOf,

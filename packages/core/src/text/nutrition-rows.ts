@@ -36,7 +36,7 @@ export const defaultNutritionRows = [
 ] as const satisfies readonly { key: NutrientKey; name: string; unit: string; sub: boolean }[];
 
 /** Where a Nutrition built from a photo or typed from one comes from. */
-export const labelPhotoSource = 'צילום התווית';
+const labelPhotoSource = 'צילום התווית';
 
 // Units as labels write them, white space removed, under their canonical form. ” is U+201D.
 const unitSpellings = [
