@@ -74,11 +74,11 @@ describe('IngredientsSheet reading on the label server', () => {
     expect(title()).toBe('קוראים את הרכיבים…');
     expect(bar().getAttribute('aria-busy')).toBe('true');
     expect(bar().hasAttribute('aria-valuenow')).toBe(false);
-    expect(screen.getByText('זה לוקח בדרך כלל שנייה-שתיים.')).toBeTruthy();
+    screen.getByText('זה לוקח בדרך כלל שנייה-שתיים.');
     sheet.server.resolve(reading());
     await flush();
     expect(title()).toBe('זה מה שקראנו');
-    expect(screen.getByText('עברו על הרשימה ותקנו אם משהו לא תואם לאריזה.')).toBeTruthy();
+    screen.getByText('עברו על הרשימה ותקנו אם משהו לא תואם לאריזה.');
     // Every E number is named in the ingredients: no additives line.
     expect((textBox() as HTMLTextAreaElement).value).toBe('סוכר, צבע מאכל (E102)');
     expect(sheet.recognise).not.toHaveBeenCalled();
@@ -105,7 +105,7 @@ describe('IngredientsSheet reading on the label server', () => {
     );
     await flush();
     expect(title()).toBe('לא הצלחנו לקרוא');
-    expect(screen.getByText('אפשר לצלם שוב קרוב יותר, או להקליד את הרכיבים.')).toBeTruthy();
+    screen.getByText('אפשר לצלם שוב קרוב יותר, או להקליד את הרכיבים.');
     fireEvent.input(textBox(), { target: { value: '  חלב, סוכר ' } });
     fireEvent.click(button('בדיקה'));
     expect(sheet.onDone).toHaveBeenCalledWith(
@@ -128,7 +128,7 @@ describe('IngredientsSheet reading on the label server', () => {
     expect(title()).toBe('מכינים זיהוי עברית…');
     expect(bar().getAttribute('aria-valuenow')).toBe('0');
     expect(bar().hasAttribute('aria-busy')).toBe(false);
-    expect(screen.getByText('בפעם הראשונה זה לוקח קצת יותר, אחר כך זה מהיר.')).toBeTruthy();
+    screen.getByText('בפעם הראשונה זה לוקח קצת יותר, אחר כך זה מהיר.');
     sheet.progress('reading', 0.5);
     expect(title()).toBe('קוראים את הרכיבים…');
     expect(bar().getAttribute('aria-valuenow')).toBe('63');
@@ -200,7 +200,7 @@ describe('IngredientsSheet review', () => {
 
   it('shows the step label and reads "המשך" within a flow', async () => {
     await reviewing('הוספת מוצר · שלב 1 מתוך 3');
-    expect(screen.getByText('הוספת מוצר · שלב 1 מתוך 3')).toBeTruthy();
+    screen.getByText('הוספת מוצר · שלב 1 מתוך 3');
     expect(button('המשך')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'בדיקה' })).toBeNull();
   });

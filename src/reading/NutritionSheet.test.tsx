@@ -54,7 +54,7 @@ describe('NutritionSheet without a photo', () => {
     expect(sheet.readNutrition).not.toHaveBeenCalled();
     expect(dialog()).toBeTruthy();
     expect(screen.getByRole('heading').textContent).toBe('ערכים תזונתיים');
-    expect(screen.getByText('זה מה שקראנו. תקנו אם משהו לא תואם לאריזה.')).toBeTruthy();
+    screen.getByText('זה מה שקראנו. תקנו אם משהו לא תואם לאריזה.');
     expect(rowNames()).toHaveLength(3);
     expect([field('אנרגיה').value, field('פחמימות').value, field('מתוכן סוכרים').value]).toEqual([
       '42',
@@ -68,7 +68,7 @@ describe('NutritionSheet without a photo', () => {
 
   it('starts from the eight empty default rows with nothing given, and cannot continue until a value is typed', () => {
     const sheet = show();
-    expect(screen.getByText('אפשר להקליד מהטבלה שעל האריזה, או לדלג.')).toBeTruthy();
+    screen.getByText('אפשר להקליד מהטבלה שעל האריזה, או לדלג.');
     expect(rowNames()).toHaveLength(8);
     expect(field('נתרן').getAttribute('placeholder')).toBe('—');
     expect(field('נתרן').getAttribute('inputmode')).toBe('decimal');
@@ -114,11 +114,11 @@ describe('NutritionSheet with a photo', () => {
     expect(sheet.readNutrition).toHaveBeenCalledWith(sheet.image);
     expect(screen.getByRole('heading').textContent).toBe('קוראים את הטבלה…');
     expect(screen.getByRole('progressbar').getAttribute('aria-busy')).toBe('true');
-    expect(screen.getByRole('img', { name: 'טבלת הערכים התזונתיים' })).toBeTruthy();
+    screen.getByRole('img', { name: 'טבלת הערכים התזונתיים' });
     expect(['המשך', 'צילום מחדש', 'דילוג'].map((name) => button(name).disabled)).toEqual([true, true, true]);
     sheet.reply.resolve(readTable);
     await flush();
-    expect(screen.getByText('זה מה שקראנו. תקנו אם משהו לא תואם לאריזה.')).toBeTruthy();
+    screen.getByText('זה מה שקראנו. תקנו אם משהו לא תואם לאריזה.');
     expect([field('אנרגיה').value, field('נתרן').value]).toEqual(['250', '0.45']);
     // The named values the reading left empty follow, to be typed, and the line says which were read.
     expect(

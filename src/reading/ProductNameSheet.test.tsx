@@ -72,7 +72,7 @@ describe('ProductNameSheet without a photo', () => {
     const sheet = show({ initialName: 'נוטלה', initialBrand: 'Ferrero' });
     expect(sheet.readFront).not.toHaveBeenCalled();
     expect(screen.getByRole('heading').textContent).toBe('איך קוראים למוצר?');
-    expect(screen.getByText('כתבו את השם כמו שהוא מופיע על האריזה.')).toBeTruthy();
+    screen.getByText('כתבו את השם כמו שהוא מופיע על האריזה.');
     expect([nameField().value, brandField().value]).toEqual(['נוטלה', 'Ferrero']);
     expect([nameField().placeholder, brandField().placeholder]).toEqual([
       'למשל: במבה בטעם נוגט',
@@ -137,11 +137,11 @@ describe('ProductNameSheet with a photo', () => {
     expect(sheet.readFront).toHaveBeenCalledWith(sheet.image);
     expect(screen.getByRole('heading').textContent).toBe('קוראים את שם המוצר…');
     expect(screen.getByRole('progressbar').getAttribute('aria-busy')).toBe('true');
-    expect(screen.getByRole('img', { name: 'חזית האריזה' })).toBeTruthy();
+    screen.getByRole('img', { name: 'חזית האריזה' });
     expect(button('שמירה ובדיקה').disabled).toBe(true);
     sheet.reply.resolve({ legible: true, name: 'במבה', brand: 'אסם' });
     await flush();
-    expect(screen.getByText('זה מה שקראנו מהאריזה. תקנו אם צריך.')).toBeTruthy();
+    screen.getByText('זה מה שקראנו מהאריזה. תקנו אם צריך.');
     expect([nameField().value, brandField().value]).toEqual(['במבה', 'אסם']);
     expect(document.activeElement).not.toBe(nameField());
     expect(button('צילום מחדש')).toBeTruthy();
@@ -151,7 +151,7 @@ describe('ProductNameSheet with a photo', () => {
     const sheet = show({ image: pickedPhoto() });
     sheet.reply.resolve({ legible: true, name: null, brand: null });
     await flush();
-    expect(screen.getByText('כתבו את השם כמו שהוא מופיע על האריזה.')).toBeTruthy();
+    screen.getByText('כתבו את השם כמו שהוא מופיע על האריזה.');
     expect(nameField().value).toBe('');
     expect(document.activeElement).toBe(nameField());
   });

@@ -156,7 +156,7 @@ describe('every state of the reading sheets', () => {
       await show();
     });
     await flush();
-    expect(screen.getByText(shown)).toBeTruthy();
+    screen.getByText(shown);
     expect(await axeViolations()).toEqual([]);
   });
 });
