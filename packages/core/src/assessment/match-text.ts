@@ -142,17 +142,19 @@ export function textForms(): TextForms {
   let lastFolded: { readonly text: string; readonly folded: string } | null = null;
   let lastSearched: { readonly text: string; readonly searched: SearchedText } | null = null;
   const folded = (text: string): string => {
-    if (lastFolded?.text === text) return lastFolded.folded;
-    // Folding a folded text changes nothing: the text stripped of negations is read as it is.
-    if (lastFolded?.folded === text) return text;
+    if (lastFolded !== null) {
+      if (lastFolded.text === text) return lastFolded.folded;
+      // Folding a folded text changes nothing: the text stripped of negations is read as it is.
+      if (lastFolded.folded === text) return text;
+    }
     lastFolded = { text, folded: text.normalize('NFKC') };
     return lastFolded.folded;
   };
   const searched = (text: string): SearchedText => {
-    if (lastSearched?.text === text) return lastSearched.searched;
+    if (lastSearched !== null && lastSearched.text === text) return lastSearched.searched;
     const compatible = folded(text);
     // The form of a text is the form of its folded text, which may be the text searched last.
-    if (lastSearched?.text === compatible) return lastSearched.searched;
+    if (lastSearched !== null && lastSearched.text === compatible) return lastSearched.searched;
     const form = searchedForm(compatible);
     lastSearched = { text, searched: form };
     return form;
