@@ -75,7 +75,14 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'timing', include: [timedTests], environment: 'node', fileParallelism: false },
+        test: {
+          name: 'timing',
+          include: [timedTests],
+          environment: 'node',
+          fileParallelism: false,
+          // So that each timed run starts without the garbage of the runs before it.
+          execArgv: ['--expose-gc'],
+        },
       },
       {
         extends: true,
