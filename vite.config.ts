@@ -75,14 +75,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: {
-          name: 'timing',
-          include: [timedTests],
-          environment: 'node',
-          fileParallelism: false,
-          // So that each timed run starts without the garbage of the runs before it.
-          execArgv: ['--expose-gc'],
-        },
+        test: { name: 'timing', include: [timedTests], environment: 'node', fileParallelism: false },
       },
       {
         extends: true,

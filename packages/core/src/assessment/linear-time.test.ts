@@ -15,11 +15,7 @@ import {
 // on a shared machine and a collection pause do not count.
 const boundMs = 100;
 
-// Exposed by the timing project's Node flags; a collection of earlier runs' garbage is not this run's.
-const collect = (globalThis as { gc?: () => void }).gc;
-
 function processorMs(run: () => unknown): number {
-  collect?.();
   const start = process.cpuUsage();
   run();
   const { user, system } = process.cpuUsage(start);
