@@ -37,14 +37,17 @@ const shape = fc.record({
   field: fc.constantFrom(...productTextFields),
 });
 
-// Each function is first run a few times on a shorter text of every shape, so that what is timed
-// is the compiled code a long-running app has, not the engine's first tiers.
+// Each function is first run a few times on a shorter text of every shape, the slowest shapes
+// included, so that what is timed is the compiled code a long-running app has, not the engine's
+// first tiers.
 const warmUp = pathologicalUnits.join('').repeat(5_000);
+const slowestWarmUps = slowestShapes.map(([lead, unit, tail]) => pathologicalText(lead, unit, tail, 50_000));
 
 describe.each(textFunctions)('$name on a 1 MB text', ({ run }) => {
   beforeAll(() => {
     for (let round = 0; round < 10; round += 1)
       run(warmUp, productTextFields[round % productTextFields.length] ?? 'ingredients');
+    for (let round = 0; round < 3; round += 1) for (const text of slowestWarmUps) run(text, 'ingredients');
   });
 
   it(`finishes well under ${boundMs} ms whatever the shape`, () => {
