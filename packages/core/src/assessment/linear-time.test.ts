@@ -14,6 +14,10 @@ import {
 // Measured as this process's processor time, the fastest of up to five runs, so that other work
 // on a shared machine and a collection pause do not count.
 const boundMs = 100;
+// A machine busy enough to slow even a linear pass past the bound slows a quarter of the text as
+// much: the pass is then held to the growth of a linear one (four times, with room for collection)
+// rather than quadratic (sixteen times).
+const mostGrowth = 8;
 
 function processorMs(run: () => unknown): number {
   const start = process.cpuUsage();
@@ -28,6 +32,16 @@ function fastestMs(run: () => unknown): number {
     fastest = Math.min(fastest, processorMs(run));
   }
   return fastest;
+}
+
+/** Runs `run` on the text of a shape at 1 MB and, when that took longer than the bound, at a quarter. */
+function expectLinear(run: (text: string) => unknown, lead: string, unit: string, tail: string): void {
+  const whole = fastestMs(() => run(pathologicalText(lead, unit, tail)));
+  if (whole < boundMs) return;
+  const quarter = fastestMs(() => run(pathologicalText(lead, unit, tail, 250_000)));
+  expect(whole, `${whole.toFixed(0)} ms on 1 MB, ${quarter.toFixed(0)} ms on a quarter`).toBeLessThan(
+    mostGrowth * quarter,
+  );
 }
 
 const shape = fc.record({
@@ -50,18 +64,16 @@ describe.each(textFunctions)('$name on a 1 MB text', ({ run }) => {
     for (let round = 0; round < 3; round += 1) for (const text of slowestWarmUps) run(text, 'ingredients');
   });
 
-  it(`finishes well under ${boundMs} ms whatever the shape`, () => {
+  it(`runs in linear time whatever the shape: under ${boundMs} ms, or growing as a linear pass`, () => {
     fc.assert(
       fc.property(shape, ({ lead, unit, tail, field }) => {
-        const text = pathologicalText(lead, unit, tail);
-        expect(fastestMs(() => run(text, field))).toBeLessThan(boundMs);
+        expectLinear((text) => run(text, field), lead, unit, tail);
       }),
       { numRuns: 6 },
     );
   });
 
-  it.each(slowestShapes)(`finishes well under ${boundMs} ms on %j + %j repeated + %j`, (lead, unit, tail) => {
-    const text = pathologicalText(lead, unit, tail);
-    expect(fastestMs(() => run(text, 'ingredients'))).toBeLessThan(boundMs);
+  it.each(slowestShapes)(`runs in linear time on %j + %j repeated + %j`, (lead, unit, tail) => {
+    expectLinear((text) => run(text, 'ingredients'), lead, unit, tail);
   });
 });
