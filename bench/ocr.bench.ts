@@ -26,7 +26,7 @@ import {
 } from '../e2e/fixtures/labels/labels.ts';
 import type { OcrPageGlobals, OcrRun } from '../e2e/pages/ocr-probe.ts';
 import { type OcrPageServer, serveOcrPages } from '../e2e/pages/ocr-serve.ts';
-import { tableImages, tableSpecs, tablesPath } from '../label-server/fixtures/tables.ts';
+import { tableImages, printedTables, tablesPath } from '../label-server/fixtures/tables.ts';
 import { createPhotoReader } from '../label-server/photo-reader.ts';
 
 const preparations = 9;
@@ -131,14 +131,14 @@ async function tableLines(): Promise<string[]> {
       })),
     );
     for (const { image, nutrition } of readings) {
-      const spec = tableSpecs.find(({ id }) => id === image.id);
-      if (!spec) continue;
-      const truth = Object.entries(spec.truth);
+      const table = printedTables.find(({ id }) => id === image.id);
+      if (!table) continue;
+      const truth = Object.entries(table.truth);
       const wrong: string[] = [];
       let right = 0;
       let empty = 0;
       for (const [key, value] of truth) {
-        const read = nutrition?.[key as keyof typeof spec.truth] ?? null;
+        const read = nutrition?.[key as keyof typeof table.truth] ?? null;
         if (read === null) empty += 1;
         else if (read === value) right += 1;
         else wrong.push(`${key} ${read} for ${value}`);

@@ -9,7 +9,7 @@ import { splitIngredients } from '@orvelle/core/text';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelImages, labelsPath } from '../e2e/fixtures/labels/labels.ts';
 import type { Upstream } from '../server/test-support.ts';
-import { tableSpecs, tablesPath } from './fixtures/tables.ts';
+import { printedTables, tablesPath } from './fixtures/tables.ts';
 import { jpegDataUrl, startOffStandIn, startTestServer, type TestServer } from './test-support.ts';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -97,10 +97,10 @@ describe('reading a nutrition table', () => {
   it.each(['grid-serving', 'leaders', 'unit-in-value', 'colour-ground'])(
     'reads the values per 100 of the %s table photo',
     async (id) => {
-      const spec = tableSpecs.find((table) => table.id === id);
+      const printed = printedTables.find((table) => table.id === id);
       const { nutrition } = await read('/read-nutrition', photo(join(tablesPath, `${id}-photo.jpg`)));
-      expect(nutrition.per).toBe(spec?.per);
-      const truth = Object.entries(spec?.truth ?? {});
+      expect(nutrition.per).toBe(printed?.per);
+      const truth = Object.entries(printed?.truth ?? {});
       const values = truth.map(([key]) => nutrition[key] as number | null);
       expect(values.filter((value, at) => value !== null && value !== truth[at]?.[1])).toEqual([]);
       expect(values.filter((value) => value !== null).length).toBeGreaterThanOrEqual(truth.length - 1);

@@ -25,7 +25,7 @@ import {
   type TableImage,
   type TableLayout,
   type TableRow,
-  tableSpecs,
+  printedTables,
   tablesPath,
 } from '../label-server/fixtures/tables.ts';
 
@@ -323,16 +323,16 @@ function tableBody(layout: TableLayout, rows: readonly TableRow[]): string {
 async function renderTables(page: Page): Promise<void> {
   mkdirSync(tablesPath, { recursive: true });
   const images: TableImage[] = [];
-  for (const [index, spec] of tableSpecs.entries()) {
-    const body = tableBody(spec.layout, spec.rows);
+  for (const [index, table] of printedTables.entries()) {
+    const body = tableBody(table.layout, table.rows);
     const clean = await shot(page, pageOf(body), '#label');
-    const cleanFile = `${spec.id}-clean.png`;
+    const cleanFile = `${table.id}-clean.png`;
     await sharp(clean).png().toFile(join(tablesPath, cleanFile));
-    images.push({ file: cleanFile, id: spec.id, variant: 'clean' });
+    images.push({ file: cleanFile, id: table.id, variant: 'clean' });
     const photo = await onPack(await shot(page, pageOf(body), '#label'), staging(index + 20), 70, page);
-    const photoFile = `${spec.id}-photo.jpg`;
+    const photoFile = `${table.id}-photo.jpg`;
     writeFileSync(join(tablesPath, photoFile), await photoLike(photo, index + 20, 0.9));
-    images.push({ file: photoFile, id: spec.id, variant: 'photo' });
+    images.push({ file: photoFile, id: table.id, variant: 'photo' });
   }
   writeFileSync(join(tablesPath, 'tables.json'), `${JSON.stringify(images, null, 2)}\n`);
   console.log(`${images.length} table images in ${tablesPath}`);
