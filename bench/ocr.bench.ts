@@ -26,7 +26,7 @@ import {
 } from '../e2e/fixtures/labels/labels.ts';
 import type { OcrPageGlobals, OcrRun } from '../e2e/pages/ocr-probe.ts';
 import { type OcrPageServer, serveOcrPages } from '../e2e/pages/ocr-serve.ts';
-import { tableImages, printedTables, tablesPath } from '../label-server/fixtures/tables.ts';
+import { printedTables, tableImages, tablesPath } from '../label-server/fixtures/tables.ts';
 import { createPhotoReader } from '../label-server/photo-reader.ts';
 
 const preparations = 9;

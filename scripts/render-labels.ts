@@ -22,10 +22,10 @@ import {
   labelTexts,
 } from '../e2e/fixtures/labels/labels.ts';
 import {
+  printedTables,
   type TableImage,
   type TableLayout,
   type TableRow,
-  printedTables,
   tablesPath,
 } from '../label-server/fixtures/tables.ts';
 
