@@ -1,33 +1,29 @@
 // Dark strokes by a local (Sauvola) threshold: a pixel is ink when it is darker than its
-// neighbourhood's mean by a share of how little that neighbourhood varies. Means and deviations come
-// from integral images, so the cost per pixel does not depend on the window.
+// neighbourhood's mean by a share of how little that neighbourhood varies. The neighbourhood's sums
+// are kept running, down the columns and then along each row, so the cost per pixel does not depend
+// on the window; an integral image of the levels serves the means of arbitrary boxes.
 import type { GreyImage } from './grey-image.ts';
 
-/** Sums of levels and of squared levels over every rectangle from the origin, (w+1) × (h+1). */
+/** Sums of levels over every rectangle from the origin, (w+1) × (h+1). */
 export interface Integrals {
   readonly width: number;
   readonly height: number;
   readonly sum: Float64Array;
-  readonly squares: Float64Array;
 }
 
 export function integralsOf({ width, height, data }: GreyImage): Integrals {
   const stride = width + 1;
   const sum = new Float64Array(stride * (height + 1));
-  const squares = new Float64Array(stride * (height + 1));
   for (let y = 0; y < height; y++) {
     let rowSum = 0;
-    let rowSquares = 0;
+    const from = y * width;
+    const at = (y + 1) * stride + 1;
     for (let x = 0; x < width; x++) {
-      const level = data[y * width + x] as number;
-      rowSum += level;
-      rowSquares += level * level;
-      const at = (y + 1) * stride + x + 1;
-      sum[at] = (sum[at - stride] as number) + rowSum;
-      squares[at] = (squares[at - stride] as number) + rowSquares;
+      rowSum += data[from + x] as number;
+      sum[at + x] = (sum[at + x - stride] as number) + rowSum;
     }
   }
-  return { width, height, sum, squares };
+  return { width, height, sum };
 }
 
 /** Sum of `table` over the rectangle [left, right) × [top, bottom), already clipped to the image. */
@@ -72,26 +68,59 @@ export interface SauvolaOptions {
 }
 
 /** 1 where a pixel is darker than its neighbourhood's Sauvola threshold, else 0. */
-export function darkStrokes(image: GreyImage, { window, k }: SauvolaOptions, integrals = integralsOf(image)) {
+export function darkStrokes(image: GreyImage, { window, k }: SauvolaOptions): Uint8Array {
   const { width, height, data } = image;
-  const stride = width + 1;
   const half = Math.max(1, window >> 1);
   const mask = new Uint8Array(width * height);
-  // Flat ground never holds ink: a window must vary by at least a few levels.
-  const leastDeviation = 6;
-  for (let y = 0; y < height; y++) {
-    const top = Math.max(0, y - half);
-    const bottom = Math.min(height, y + half + 1);
+  // Flat ground never holds ink: a window must vary by at least a few levels (a deviation of 6).
+  const leastVariance = 36;
+  // Per column, the sums of levels and squared levels over the rows of the current window; per row,
+  // their running sums along it. Whole numbers throughout, so every mean is exact.
+  const columnSum = new Float64Array(width);
+  const columnSquares = new Float64Array(width);
+  const rowSum = new Float64Array(width + 1);
+  const rowSquares = new Float64Array(width + 1);
+  for (let y = -half; y < height; y++) {
+    const entering = y + half;
+    if (entering < height) {
+      for (let x = 0, from = entering * width; x < width; x++) {
+        const level = data[from + x] as number;
+        columnSum[x] = (columnSum[x] as number) + level;
+        columnSquares[x] = (columnSquares[x] as number) + level * level;
+      }
+    }
+    const leaving = y - half - 1;
+    if (leaving >= 0) {
+      for (let x = 0, from = leaving * width; x < width; x++) {
+        const level = data[from + x] as number;
+        columnSum[x] = (columnSum[x] as number) - level;
+        columnSquares[x] = (columnSquares[x] as number) - level * level;
+      }
+    }
+    if (y < 0) continue;
+    const rows = Math.min(height, y + half + 1) - Math.max(0, y - half);
+    let sum = 0;
+    let squares = 0;
+    for (let x = 0; x < width; x++) {
+      sum += columnSum[x] as number;
+      squares += columnSquares[x] as number;
+      rowSum[x + 1] = sum;
+      rowSquares[x + 1] = squares;
+    }
+    const from = y * width;
     for (let x = 0; x < width; x++) {
       const left = Math.max(0, x - half);
       const right = Math.min(width, x + half + 1);
-      const area = (right - left) * (bottom - top);
-      const mean = rectangleSum(integrals.sum, stride, left, top, right, bottom) / area;
-      const variance = rectangleSum(integrals.squares, stride, left, top, right, bottom) / area - mean * mean;
-      const deviation = Math.sqrt(Math.max(0, variance));
-      if (deviation < leastDeviation) continue;
-      const threshold = mean * (1 + k * (deviation / 128 - 1));
-      if ((data[y * width + x] as number) < threshold) mask[y * width + x] = 1;
+      const area = (right - left) * rows;
+      const sum = (rowSum[right] as number) - (rowSum[left] as number);
+      // The window's variance times its area squared, a whole number: no division, no root.
+      const spread = area * ((rowSquares[right] as number) - (rowSquares[left] as number)) - sum * sum;
+      // level < mean (1 − k) + mean k deviation / 128, times the area: ink below the mean's share
+      // outright, else where its excess squared stays under the deviation's part squared.
+      const excess = (data[from + x] as number) * area - (1 - k) * sum;
+      const part = (k * sum) / 128;
+      const dark = excess < 0 || excess * excess * area * area < part * part * spread;
+      mask[from + x] = (spread >= leastVariance * area * area ? 1 : 0) & (dark ? 1 : 0);
     }
   }
   return mask;

@@ -49,35 +49,41 @@ export function stretchedGrey(
   height: number,
 ): GreyImage {
   const count = width * height;
-  const exact = new Uint32Array(count);
+  // The first pass keeps each pixel's rounded level and finds the exact extremes; the second maps the
+  // rounded levels through the stretch, which depends on them alone (one table of 256).
+  const kept = keptLevel();
+  const data = new Uint8Array(count);
   let lowest = whitest;
   let highest = 0;
   for (let at = 0, byte = 0; at < count; at++, byte += 4) {
     const grey =
       299 * (rgba[byte] as number) + 587 * (rgba[byte + 1] as number) + 114 * (rgba[byte + 2] as number);
-    exact[at] = grey;
+    data[at] = kept[grey] as number;
     if (grey < lowest) lowest = grey;
     if (grey > highest) highest = grey;
   }
   const divisor = Math.max(highest - lowest, scale);
-  // Every output depends on the kept level alone: one table of 256.
   const stretched = new Uint8Array(256);
   for (let level = 0; level < 256; level++) {
     stretched[level] = Math.min(255, Math.max(0, roundHalfEven((level * scale - lowest) * 255, divisor)));
   }
-  const kept = keptLevel();
-  const data = new Uint8Array(count);
-  for (let at = 0; at < count; at++) data[at] = stretched[kept[exact[at] as number] as number] as number;
+  for (let at = 0; at < count; at++) data[at] = stretched[data[at] as number] as number;
   return { width, height, data };
 }
 
-/** The levels stretched so that `low` becomes black and `high` white, clamped; a new image. */
-export function stretchedBetween(image: GreyImage, low: number, high: number): GreyImage {
+/** The level each level becomes when `low` becomes black and `high` white, clamped. */
+export function stretchTable(low: number, high: number): Uint8Array {
   const span = Math.max(1, high - low);
   const table = new Uint8Array(256);
   for (let level = 0; level < 256; level++) {
     table[level] = Math.min(255, Math.max(0, Math.round(((level - low) * 255) / span)));
   }
+  return table;
+}
+
+/** The levels stretched so that `low` becomes black and `high` white, clamped; a new image. */
+export function stretchedBetween(image: GreyImage, low: number, high: number): GreyImage {
+  const table = stretchTable(low, high);
   const data = new Uint8Array(image.data.length);
   for (let at = 0; at < data.length; at++) data[at] = table[image.data[at] as number] as number;
   return { width: image.width, height: image.height, data };
@@ -86,7 +92,9 @@ export function stretchedBetween(image: GreyImage, low: number, high: number): G
 /** The level below which the given share (0 to 1) of the pixels lie. */
 export function levelAtShare(image: GreyImage, share: number): number {
   const counts = new Uint32Array(256);
-  for (const level of image.data) counts[level] = (counts[level] as number) + 1;
+  const { data } = image;
+  for (let at = 0; at < data.length; at++)
+    counts[data[at] as number] = (counts[data[at] as number] as number) + 1;
   const wanted = share * image.data.length;
   let seen = 0;
   for (let level = 0; level < 256; level++) {
@@ -96,12 +104,18 @@ export function levelAtShare(image: GreyImage, share: number): number {
   return 255;
 }
 
-/** The image with a border of `width` pixels of `level` all round. */
-export function withBorder(image: GreyImage, width: number, level = 255): GreyImage {
+/** The image with a border of `width` pixels of `level` all round; its levels mapped by `table` if given. */
+export function withBorder(image: GreyImage, width: number, level = 255, table?: Uint8Array): GreyImage {
   const outWidth = image.width + 2 * width;
   const out = new Uint8Array(outWidth * (image.height + 2 * width)).fill(level);
   for (let y = 0; y < image.height; y++) {
-    out.set(image.data.subarray(y * image.width, (y + 1) * image.width), (y + width) * outWidth + width);
+    const from = y * image.width;
+    const to = (y + width) * outWidth + width;
+    if (!table) {
+      out.set(image.data.subarray(from, from + image.width), to);
+      continue;
+    }
+    for (let x = 0; x < image.width; x++) out[to + x] = table[image.data[from + x] as number] as number;
   }
   return { width: outWidth, height: image.height + 2 * width, data: out };
 }

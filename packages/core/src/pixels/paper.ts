@@ -100,23 +100,34 @@ export function evenedOut(image: GreyImage, strokeReach: number): GreyImage {
   return { width, height, data: out };
 }
 
-/** The image with every pixel farther than `reach` from all the boxes set to `level`; a new image. */
+/**
+ * The pixels of `crop`, as an image of their own, with every pixel farther than `reach` from all the
+ * boxes set to `level`.
+ */
 export function paintedFarFrom(
   image: GreyImage,
   boxes: readonly Box[],
   reach: number,
+  crop: Box,
   level = 255,
 ): GreyImage {
-  const { width, height } = image;
+  const width = crop.right - crop.left;
+  const height = crop.bottom - crop.top;
   const near = new Uint8Array(width * height);
   for (const box of boxes) {
-    const top = Math.max(0, Math.floor(box.top - reach));
-    const bottom = Math.min(height, Math.ceil(box.bottom + reach));
-    const left = Math.max(0, Math.floor(box.left - reach));
-    const right = Math.min(width, Math.ceil(box.right + reach));
-    for (let y = top; y < bottom; y++) near.fill(1, y * width + left, y * width + right);
+    const top = Math.max(crop.top, Math.floor(box.top - reach));
+    const bottom = Math.min(crop.bottom, Math.ceil(box.bottom + reach));
+    const left = Math.max(crop.left, Math.floor(box.left - reach)) - crop.left;
+    const right = Math.min(crop.right, Math.ceil(box.right + reach)) - crop.left;
+    for (let y = top - crop.top; y < bottom - crop.top; y++)
+      near.fill(1, y * width + left, y * width + right);
   }
-  const data = new Uint8Array(image.data);
-  for (let at = 0; at < data.length; at++) if (!near[at]) data[at] = level;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = (y + crop.top) * image.width + crop.left;
+    for (let x = 0, at = y * width; x < width; x++, at++) {
+      data[at] = near[at] ? (image.data[from + x] as number) : level;
+    }
+  }
   return { width, height, data };
 }

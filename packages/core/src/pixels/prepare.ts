@@ -2,16 +2,8 @@
 // turn it level, bring its letters to the size the engine reads best, even out the light, paint over
 // what lies far from any letter, stretch, and add a white border.
 import { estimateSkew, turnedAndScaled } from './deskew.ts';
-import { levelAtShare, preparedSize, stretchedBetween, stretchedGrey, withBorder } from './grey.ts';
-import {
-  type Box,
-  boxHeight,
-  boxWidth,
-  cropped,
-  type GreyImage,
-  grownWithin,
-  unionOf,
-} from './grey-image.ts';
+import { levelAtShare, preparedSize, stretchedGrey, stretchTable, withBorder } from './grey.ts';
+import { type Box, boxHeight, boxWidth, type GreyImage, grownWithin, unionOf } from './grey-image.ts';
 import { evenedOut, paintedFarFrom } from './paper.ts';
 import { withoutRules } from './rules.ts';
 import {
@@ -46,7 +38,7 @@ const mostPixels = 6_000_000;
 
 function bordered(image: GreyImage, letterHeight: number): GreyImage {
   const low = levelAtShare(image, 0.002);
-  return withBorder(stretchedBetween(image, low, 255), Math.max(8, Math.round(letterHeight)));
+  return withBorder(image, Math.max(8, Math.round(letterHeight)), 255, stretchTable(low, 255));
 }
 
 /** The scale that brings letters `letterHeight` high in a box of `area` pixels to the size the engine reads best. */
@@ -70,9 +62,8 @@ function finished(
   const letters = found ? textGroups(found, lettering).flat() : [];
   const union = unionOf(letters);
   if (!found || !union) return { image: bordered(even, letterHeight), found: true, angle, letterHeight };
-  const painted = paintedFarFrom(even, letters, found.height);
-  const crop = grownWithin(union, found.height, painted.width, painted.height);
-  const image = cropped(painted, crop);
+  const crop = grownWithin(union, found.height, even.width, even.height);
+  const image = paintedFarFrom(even, letters, found.height, crop);
   return { image: bordered(image, found.height), found: true, angle, letterHeight: found.height };
 }
 
@@ -184,7 +175,7 @@ export function prepareTableImage(grey: GreyImage): PreparedText {
     : [];
   const union = unionOf(inTable);
   if (!found || !union) return { image: bordered(clean, letterHeight), found: true, angle, letterHeight };
-  const painted = paintedFarFrom(clean, inTable, found.height);
-  const image = cropped(painted, grownWithin(union, found.height, painted.width, painted.height));
+  const crop = grownWithin(union, found.height, clean.width, clean.height);
+  const image = paintedFarFrom(clean, inTable, found.height, crop);
   return { image: bordered(image, found.height), found: true, angle, letterHeight: found.height };
 }

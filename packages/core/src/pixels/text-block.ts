@@ -19,14 +19,13 @@ export function shrunk(image: GreyImage, factor: number): GreyImage {
   const width = Math.max(1, Math.floor(image.width / factor));
   const height = Math.max(1, Math.floor(image.height / factor));
   const sums = new Uint32Array(width * height);
-  const columnOf = new Int32Array(width * factor);
-  for (let x = 0; x < columnOf.length; x++) columnOf[x] = Math.floor(x / factor);
   for (let y = 0; y < height * factor; y++) {
     const row = Math.floor(y / factor) * width;
-    const from = y * image.width;
-    for (let x = 0; x < columnOf.length; x++) {
-      const at = row + (columnOf[x] as number);
-      sums[at] = (sums[at] as number) + (image.data[from + x] as number);
+    let from = y * image.width;
+    for (let column = 0; column < width; column++) {
+      let sum = 0;
+      for (const end = from + factor; from < end; from++) sum += image.data[from] as number;
+      sums[row + column] = (sums[row + column] as number) + sum;
     }
   }
   const area = factor * factor;
@@ -68,7 +67,7 @@ export type Lettering = 'text' | 'large';
 function lettersOfSmall(image: GreyImage, lettering: Lettering): Letters | null {
   const integrals = integralsOf(image);
   const window = Math.max(15, (Math.round(Math.max(image.width, image.height) / 40) >> 1) * 2 + 1);
-  const mask = darkStrokes(image, { window, k: 0.2 }, integrals);
+  const mask = darkStrokes(image, { window, k: 0.2 });
   const shapes = componentsOf(mask, image.width, image.height).filter((shape) =>
     isLetterShaped(shape, Math.max(image.height, image.width) / (lettering === 'large' ? 2.5 : 8)),
   );
