@@ -1,6 +1,7 @@
 // On-device recognition as the app runs it, in headless Chromium: the real tesseract.js and Hebrew
 // model served by the page server, over the rendered labels of e2e/fixtures/labels/. Printed: the time
-// of `prepareForRecognition` on a 4000 × 3000 photo, of whole `recogniseText` runs (cold, in a fresh
+// of `prepareForRecognition` and of the whole preparation in its worker on a 4000 × 3000 photo (after
+// the warm-up's rehearsal, and once with cold code), of whole `recogniseText` runs (cold, in a fresh
 // browser profile, and warm), and per variant (clean, photo-like) how well `extractIngredientText`
 // of the result matches the printed list: character error rate, the attention list's E numbers found,
 // the verdicts that equal the printed list's, and any E number read that the label does not carry.
@@ -204,6 +205,16 @@ async function measure() {
         ([address, kind]) => (globalThis as OcrPageGlobals).ocrProbe?.prepareForReading(address, kind),
         [`${pages.origin}/labels/${bigPhoto}`, as] as const,
       );
+    // A first photo in a fresh worker runs cold code; the app's warm-up has the worker rehearse on a
+    // label of its own beforehand (the ingredients camera opens well before its first photo).
+    const fresh = await browser.newPage();
+    await fresh.goto(`${pages.origin}/e2e/pages/ocr.html`);
+    const coldRun = await fresh.evaluate(
+      ([address]) => (globalThis as OcrPageGlobals).ocrProbe?.prepareForReading(address as string, 'frame'),
+      [`${pages.origin}/labels/${bigPhoto}`],
+    );
+    await fresh.close();
+    await page.evaluate(() => (globalThis as OcrPageGlobals).ocrProbe?.rehearsePreparation());
     for (const as of ['frame', 'file'] as const) {
       const samples: number[] = [];
       for (let run = 0; run < preparations; run++) samples.push(await prepare(as));
@@ -217,10 +228,14 @@ async function measure() {
         waited.push(timed?.page ?? Number.NaN);
       }
       lines.push(
-        `  the whole preparation for reading of that photo (${what}): in the worker ${spread(inWorker)}; ` +
+        `  the whole preparation for reading of that photo (${what}), after the warm-up's rehearsal: in the worker ${spread(inWorker)}; ` +
           `as the page waits for it ${spread(waited)}`,
       );
     }
+    lines.push(
+      `  the same for a frame in a fresh worker without the rehearsal (cold code): in the worker ${(coldRun?.worker ?? Number.NaN).toFixed(0)} ms; ` +
+        `as the page waits for it ${(coldRun?.page ?? Number.NaN).toFixed(0)} ms`,
+    );
     const big = await recognise(page, `${pages.origin}/labels/${bigPhoto}`);
     lines.push(
       `  warm run of the 4000 × 3000 photo (read at 3000 × 2250): ${(big?.ms ?? Number.NaN).toFixed(0)} ms`,

@@ -1,5 +1,5 @@
 // The app's on-device recognition on pictures fetched by address, for the browser test and the benchmark.
-import { preparedForReading } from '../../src/platform/ocr-image.ts';
+import { preparedForReading, rehearsePreparation } from '../../src/platform/ocr-image.ts';
 import { prepareForRecognition, type RecognitionProgress, recogniseText } from '../../src/reading/index.ts';
 import type { OcrPageGlobals, OcrProbe } from './ocr-probe.ts';
 
@@ -50,6 +50,7 @@ const probe: OcrProbe = {
       if (image instanceof ImageBitmap) image.close();
     }
   },
+  rehearsePreparation,
   async prepare(url, as) {
     const picture = await fetchPicture(url);
     if (as === 'file') return timed(() => prepareForRecognition(picture));

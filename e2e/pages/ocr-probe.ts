@@ -28,6 +28,8 @@ export interface OcrProbe {
    * decoded beforehand as a frame): milliseconds inside the preparation worker, and as the page waits.
    */
   prepareForReading(url: string, as: 'file' | 'frame'): Promise<{ worker: number; page: number }>;
+  /** The rehearsal the reading's warm-up has the preparation worker make; settles when it is over. */
+  rehearsePreparation(): Promise<void>;
 }
 
 /** The page's global object, as `page.evaluate` reads it. */

@@ -28,7 +28,7 @@ const workerCanDraw = () =>
   typeof createImageBitmap === 'function';
 
 let worker: Worker | null = null;
-let asked = 0;
+let lastId = 0;
 const waiting = new Map<number, (reply: PrepareReply) => void>();
 
 function preparationWorker(): Worker {
@@ -49,6 +49,13 @@ function preparationWorker(): Worker {
   return started;
 }
 
+function asked(request: PrepareRequest, transfer: Transferable[] = []): Promise<PrepareReply> {
+  return new Promise<PrepareReply>((resolve) => {
+    waiting.set(request.id, resolve);
+    preparationWorker().postMessage(request, transfer);
+  });
+}
+
 /**
  * The photo readied for recognition (see `preparePhoto`), in a worker where the browser can draw
  * there: decoding and every pixel step stay off the page's thread. A frame is copied for the worker
@@ -57,13 +64,19 @@ function preparationWorker(): Worker {
 export async function preparedForReading(image: ImageInput): Promise<TimedPreparation> {
   if (!workerCanDraw()) return preparedOnPage(image);
   const sent = image instanceof Blob ? image : await createImageBitmap(image);
-  const id = ++asked;
-  const reply = await new Promise<PrepareReply>((resolve) => {
-    waiting.set(id, resolve);
-    const request: PrepareRequest = { id, image: sent };
-    preparationWorker().postMessage(request, sent instanceof Blob ? [] : [sent]);
-  });
-  if ('failed' in reply) throw new Error('the photo could not be prepared');
+  const reply = await asked({ id: ++lastId, image: sent }, sent instanceof Blob ? [] : [sent]);
+  if (!('prepared' in reply)) throw new Error('the photo could not be prepared');
   const { width, height, data, found, angle, letterHeight } = reply.prepared;
   return { prepared: { image: { width, height, data }, found, angle, letterHeight }, ms: reply.ms };
+}
+
+/**
+ * Starts the preparation's worker and has it prepare a label of its own, so that a photo taken soon
+ * after is prepared by compiled code; settles when that is done. Nothing where preparing runs on
+ * the page.
+ */
+export async function rehearsePreparation(): Promise<void> {
+  if (!workerCanDraw()) return;
+  const reply = await asked({ id: ++lastId, rehearsal: true });
+  if (!('rehearsed' in reply)) throw new Error('the rehearsal failed');
 }

@@ -8,25 +8,50 @@ import type { PrepareReply, PrepareRequest } from './ocr-prepare-messages.ts';
 
 const reply = (message: PrepareReply, transfer: Transferable[] = []) => postMessage(message, { transfer });
 
-addEventListener('message', async ({ data }: MessageEvent<PrepareRequest>) => {
+/**
+ * A label of a few hundred letter-like outlines, slightly turned, on a darker pack: what a rehearsal
+ * prepares, so that the engine of this worker has compiled the pixel work before the first photo
+ * (a first preparation with cold code takes about twice as long).
+ */
+function rehearsalLabel(): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(2000, 1500);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas context');
+  context.fillStyle = '#6a5040';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.translate(1000, 750);
+  context.rotate(0.04);
+  context.translate(-1000, -750);
+  context.fillStyle = '#f2efe8';
+  context.fillRect(300, 250, 1400, 1000);
+  context.strokeStyle = '#222';
+  context.lineWidth = 4;
+  for (let line = 0; line < 16; line++) {
+    for (let letter = 0; letter < 60; letter++) {
+      context.strokeRect(340 + letter * 22 + Math.floor(letter / 5) * 12, 290 + line * 58, 14, 30);
+    }
+  }
+  return canvas;
+}
+
+async function prepared(request: PrepareRequest): Promise<void> {
+  if ('rehearsal' in request) {
+    await preparePhoto(canvasSource(rehearsalLabel()));
+    reply({ id: request.id, rehearsed: true });
+    return;
+  }
   const start = performance.now();
-  let bitmap: ImageBitmap | undefined;
+  const bitmap = request.image instanceof Blob ? await createImageBitmap(request.image) : request.image;
   try {
-    bitmap = data.image instanceof Blob ? await createImageBitmap(data.image) : data.image;
     const { image, found, angle, letterHeight } = await preparePhoto(canvasSource(bitmap));
     const ms = performance.now() - start;
-    const prepared = {
-      width: image.width,
-      height: image.height,
-      data: image.data,
-      found,
-      angle,
-      letterHeight,
-    };
-    reply({ id: data.id, prepared, ms }, [image.data.buffer]);
-  } catch {
-    reply({ id: data.id, failed: true });
+    const pixels = { width: image.width, height: image.height, data: image.data, found, angle, letterHeight };
+    reply({ id: request.id, prepared: pixels, ms }, [image.data.buffer]);
   } finally {
-    bitmap?.close();
+    bitmap.close();
   }
+}
+
+addEventListener('message', ({ data }: MessageEvent<PrepareRequest>) => {
+  prepared(data).catch(() => reply({ id: data.id, failed: true }));
 });

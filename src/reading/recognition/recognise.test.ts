@@ -84,6 +84,9 @@ function fakePlatform(options: FakeOptions = {}) {
       const grey = stretchedGrey(data, width, height);
       return { prepared: prepareTextImage(grey), ms: 1 };
     },
+    async rehearsePreparation() {
+      log.push('rehearsal');
+    },
     async scaledPixels(
       _image: unknown,
       sizeFor: (width: number, height: number) => { width: number; height: number },
@@ -135,7 +138,7 @@ describe('recogniseText', () => {
     expect(reports.at(-1)).toEqual({ stage: 'reading', progress: 1 });
   });
 
-  it('makes both engines on a warm-up, before any photo, and keeps them for later readings', async () => {
+  it('makes both engines and rehearses the preparation on a warm-up, before any photo, and keeps the engines for later readings', async () => {
     const { platform, log } = fakePlatform();
     const recognition = createRecognition(platform);
     recognition.warmUp();
@@ -147,6 +150,7 @@ describe('recogniseText', () => {
       'created heb 1',
     ]);
     expect(log.filter((entry) => entry === 'prefetch')).toHaveLength(1);
+    expect(log.filter((entry) => entry === 'rehearsal')).toHaveLength(1);
   });
 
   it('ends the engines’ work when cancelled, as a cancellation, and starts new ones next time', async () => {

@@ -35,6 +35,8 @@ export interface RecognitionPlatform {
   scaledPixels(image: ImageInput, sizeFor: typeof preparedSize): Promise<Pixels>;
   /** The photo readied for the engines (`preparePhoto`), off the page's thread where it can be. */
   prepareText(image: ImageInput): Promise<{ prepared: PreparedText; ms: number }>;
+  /** Readies the preparation ahead of a photo (its worker started, its code compiled). */
+  rehearsePreparation(): Promise<void>;
   /** Starts fetching the engine's files into the browser's cache; each language's files settle apart. */
   prefetch(): Readonly<Record<OcrLanguage, Promise<void>>>;
 }
@@ -62,7 +64,8 @@ export interface Recognition {
   ): Promise<ReadText>;
   /**
    * Fetches the engine's files at low priority (the Hebrew side, then the English model) and starts
-   * each engine once its files are in, so that a reading soon after waits less.
+   * each engine once its files are in, and readies the photo's preparation, so that a reading soon
+   * after waits less.
    */
   warmUp(): void;
 }
@@ -146,6 +149,7 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
     warmUp() {
       // The files at low priority, the Hebrew side first; each engine starts once its files are in.
       fetching ??= platform.prefetch();
+      platform.rehearsePreparation().catch(() => {});
       engine('heb').catch(() => {});
       engine('eng').catch(() => {});
     },

@@ -74,52 +74,48 @@ export function darkStrokes(image: GreyImage, { window, k }: SauvolaOptions): Ui
   const mask = new Uint8Array(width * height);
   // Flat ground never holds ink: a window must vary by at least a few levels (a deviation of 6).
   const leastVariance = 36;
-  // Per column, the sums of levels and squared levels over the rows of the current window; per row,
-  // their running sums along it. Whole numbers throughout, so every mean is exact.
-  const columnSum = new Float64Array(width);
-  const columnSquares = new Float64Array(width);
-  const rowSum = new Float64Array(width + 1);
-  const rowSquares = new Float64Array(width + 1);
+  // Per column, the sums of levels and squared levels over the rows of the current window (in 32 bits:
+  // a window would need 33,000 rows to overflow them); along each row, the window's sums slide with
+  // it. Whole numbers throughout, so every mean is exact.
+  const columnSum = new Int32Array(width);
+  const columnSquares = new Int32Array(width);
   for (let y = -half; y < height; y++) {
-    const entering = y + half;
-    if (entering < height) {
-      for (let x = 0, from = entering * width; x < width; x++) {
-        const level = data[from + x] as number;
-        columnSum[x] = (columnSum[x] as number) + level;
-        columnSquares[x] = (columnSquares[x] as number) + level * level;
-      }
-    }
-    const leaving = y - half - 1;
-    if (leaving >= 0) {
-      for (let x = 0, from = leaving * width; x < width; x++) {
-        const level = data[from + x] as number;
-        columnSum[x] = (columnSum[x] as number) - level;
-        columnSquares[x] = (columnSquares[x] as number) - level * level;
-      }
+    const entering = y + half < height ? (y + half) * width : -1;
+    const leaving = y - half - 1 >= 0 ? (y - half - 1) * width : -1;
+    for (let x = 0; x < width; x++) {
+      const added = entering < 0 ? 0 : (data[entering + x] as number);
+      const dropped = leaving < 0 ? 0 : (data[leaving + x] as number);
+      columnSum[x] = (columnSum[x] as number) + added - dropped;
+      columnSquares[x] = (columnSquares[x] as number) + added * added - dropped * dropped;
     }
     if (y < 0) continue;
     const rows = Math.min(height, y + half + 1) - Math.max(0, y - half);
     let sum = 0;
     let squares = 0;
-    for (let x = 0; x < width; x++) {
+    for (let x = 0; x < Math.min(half, width); x++) {
       sum += columnSum[x] as number;
       squares += columnSquares[x] as number;
-      rowSum[x + 1] = sum;
-      rowSquares[x + 1] = squares;
     }
     const from = y * width;
     for (let x = 0; x < width; x++) {
-      const left = Math.max(0, x - half);
-      const right = Math.min(width, x + half + 1);
-      const area = (right - left) * rows;
-      const sum = (rowSum[right] as number) - (rowSum[left] as number);
+      if (x + half < width) {
+        sum += columnSum[x + half] as number;
+        squares += columnSquares[x + half] as number;
+      }
+      if (x > half) {
+        sum -= columnSum[x - half - 1] as number;
+        squares -= columnSquares[x - half - 1] as number;
+      }
+      const area = (Math.min(width, x + half + 1) - Math.max(0, x - half)) * rows;
       // The window's variance times its area squared, a whole number: no division, no root.
-      const spread = area * ((rowSquares[right] as number) - (rowSquares[left] as number)) - sum * sum;
+      const spread = area * squares - sum * sum;
       // level < mean (1 − k) + mean k deviation / 128, times the area: ink below the mean's share
       // outright, else where its excess squared stays under the deviation's part squared.
       const excess = (data[from + x] as number) * area - (1 - k) * sum;
       const part = (k * sum) / 128;
       const dark = excess < 0 || excess * excess * area * area < part * part * spread;
+      // Combined without a branch: which pixels are ink is not predictable, and a mispredicted branch
+      // costs more than the arithmetic.
       mask[from + x] = (spread >= leastVariance * area * area ? 1 : 0) & (dark ? 1 : 0);
     }
   }
