@@ -2,9 +2,10 @@
 // model served by the page server, over the rendered labels of e2e/fixtures/labels/. Printed: the time
 // of `prepareForRecognition` and of the whole preparation in its worker on a 4000 × 3000 photo (after
 // the warm-up's rehearsal, and once with cold code), of whole `recogniseText` runs (cold, in a fresh
-// browser profile, and warm), and per variant (clean, photo-like) how well `extractIngredientText`
-// of the result matches the printed list: character error rate, the attention list's E numbers found,
-// the verdicts that equal the printed list's, and any E number read that the label does not carry.
+// browser profile, and warm), and per variant (clean, photo-like, small print, and the photo-like at a
+// phone camera's full size) how well `extractIngredientText` of the result matches the printed list:
+// character error rate, the attention list's E numbers found, the verdicts that equal the printed
+// list's, and any E number read that the label does not carry.
 // Then the label server's reading of the rendered nutrition tables (label-server/fixtures/tables/):
 // per layout, the values per 100 read right, read wrong (and how far off) and left empty.
 // Figures are printed, never asserted.
@@ -31,7 +32,11 @@ import { printedTables, tableImages, tablesPath } from '../label-server/fixtures
 import { createPhotoReader } from '../label-server/photo-reader.ts';
 
 const preparations = 9;
-const variants: readonly LabelVariant[] = ['clean', 'photo', 'small'];
+// `large`: each photo label as a phone's full-size photo (4000 × 3000, the label on a darker
+// surround), the size a camera photo is prepared from.
+type BenchVariant = LabelVariant | 'large';
+const variants: readonly BenchVariant[] = ['clean', 'photo', 'small', 'large'];
+const largeFile = (label: LabelImage) => `large-${label.id}.jpg`;
 const coldRuns = 3;
 const bigPhoto = 'photo-4000x3000.jpg';
 const attentionNumbers = new Set(attentionList.flatMap((rule) => rule.e));
@@ -83,11 +88,11 @@ const recognise = (page: Page, url: string): Promise<OcrRun | undefined> =>
   page.evaluate((address) => (globalThis as OcrPageGlobals).ocrProbe?.recognise(address), url);
 
 interface Reading {
-  label: LabelImage;
+  label: Omit<LabelImage, 'variant'> & { variant: BenchVariant };
   run: OcrRun;
 }
 
-function variantLines(variant: LabelVariant, readings: readonly Reading[]): string[] {
+function variantLines(variant: BenchVariant, readings: readonly Reading[]): string[] {
   const mine = readings.filter(({ label }) => label.variant === variant);
   const errorRates: number[] = [];
   let wanted = 0;
@@ -176,6 +181,12 @@ async function measure() {
     .resize(4000, 3000, { fit: 'fill' })
     .jpeg({ quality: 85 })
     .toFile(join(pages.outDir, 'labels', bigPhoto));
+  for (const label of labelImages().filter(({ variant }) => variant === 'photo')) {
+    await sharp(join(labelsPath, label.file))
+      .resize(4000, 3000, { fit: 'contain', background: '#6b6358' })
+      .jpeg({ quality: 85 })
+      .toFile(join(pages.outDir, 'labels', largeFile(label)));
+  }
   const browser = await launchBrowser();
   const lines = ['on-device recognition in headless Chromium (tesseract.js 7, Hebrew model 4.0.0_best_int)'];
   try {
@@ -214,7 +225,11 @@ async function measure() {
       [`${pages.origin}/labels/${bigPhoto}`],
     );
     await fresh.close();
-    await page.evaluate(() => (globalThis as OcrPageGlobals).ocrProbe?.rehearsePreparation());
+    const rehearsalMs = await page.evaluate(async () => {
+      const start = performance.now();
+      await (globalThis as OcrPageGlobals).ocrProbe?.rehearsePreparation();
+      return performance.now() - start;
+    });
     for (const as of ['frame', 'file'] as const) {
       const samples: number[] = [];
       for (let run = 0; run < preparations; run++) samples.push(await prepare(as));
@@ -234,7 +249,7 @@ async function measure() {
     }
     lines.push(
       `  the same for a frame in a fresh worker without the rehearsal (cold code): in the worker ${(coldRun?.worker ?? Number.NaN).toFixed(0)} ms; ` +
-        `as the page waits for it ${(coldRun?.page ?? Number.NaN).toFixed(0)} ms`,
+        `as the page waits for it ${(coldRun?.page ?? Number.NaN).toFixed(0)} ms; the rehearsal itself, worker started: ${rehearsalMs.toFixed(0)} ms`,
     );
     const big = await recognise(page, `${pages.origin}/labels/${bigPhoto}`);
     lines.push(
@@ -245,6 +260,9 @@ async function measure() {
     for (const label of labelImages()) {
       const run = await recognise(page, `${pages.origin}/labels/${label.file}`);
       if (run) readings.push({ label, run });
+      if (label.variant !== 'photo') continue;
+      const large = await recognise(page, `${pages.origin}/labels/${largeFile(label)}`);
+      if (large) readings.push({ label: { ...label, variant: 'large' }, run: large });
     }
     const failed = readings.filter(({ run }) => run.failure !== null).length;
     if (failed) lines.push(`  failed runs: ${failed}`);

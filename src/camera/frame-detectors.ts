@@ -167,13 +167,19 @@ const workerCanRead = () =>
   ((typeof VideoFrame === 'function' && 'copyTo' in VideoFrame.prototype) ||
     typeof OffscreenCanvas === 'function');
 
+// A page the service worker controls has the reader's files on the device.
+const filesOnDevice = () => typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
+
 async function chooseBackend(): Promise<DetectorBackend> {
   const own = await platformDetectors(retailFormats);
   if (own) return platformBackend(own);
   if (!workerCanRead()) return mainThreadBackend(await zxingReader(zxingWasmUrl));
-  // The wasm's download starts now, beside the worker's script; where this page cannot compile it
-  // (a browser without streaming compilation), the worker fetches it itself.
-  const wasm = compileZxing(zxingWasmUrl).catch(() => zxingWasmUrl);
+  // Off the network, the worker fetches and compiles the wasm itself, whatever the page's thread is
+  // busy with. Otherwise the page's fetch takes the download its preload started; where the page
+  // cannot compile it (a browser without streaming compilation), the worker fetches it itself.
+  const wasm = filesOnDevice()
+    ? Promise.resolve(zxingWasmUrl)
+    : compileZxing(zxingWasmUrl).catch(() => zxingWasmUrl);
   return workerBackend(startWorker(), wasm);
 }
 

@@ -9,26 +9,26 @@ import type { PrepareReply, PrepareRequest } from './ocr-prepare-messages.ts';
 const reply = (message: PrepareReply, transfer: Transferable[] = []) => postMessage(message, { transfer });
 
 /**
- * A label of a few hundred letter-like outlines, slightly turned, on a darker pack: what a rehearsal
- * prepares, so that the engine of this worker has compiled the pixel work before the first photo
- * (a first preparation with cold code takes about twice as long).
+ * A small label of letter-like outlines, slightly turned, on a darker pack: what a rehearsal
+ * prepares, so that this worker's code is compiled before the first photo (whose preparation with
+ * cold code takes about twice as long). Small, so that a photo taken at once waits little for it.
  */
 function rehearsalLabel(): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(2000, 1500);
+  const canvas = new OffscreenCanvas(1200, 900);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas context');
   context.fillStyle = '#6a5040';
   context.fillRect(0, 0, canvas.width, canvas.height);
-  context.translate(1000, 750);
+  context.translate(600, 450);
   context.rotate(0.04);
-  context.translate(-1000, -750);
+  context.translate(-600, -450);
   context.fillStyle = '#f2efe8';
-  context.fillRect(300, 250, 1400, 1000);
+  context.fillRect(200, 150, 800, 600);
   context.strokeStyle = '#222';
-  context.lineWidth = 4;
-  for (let line = 0; line < 16; line++) {
-    for (let letter = 0; letter < 60; letter++) {
-      context.strokeRect(340 + letter * 22 + Math.floor(letter / 5) * 12, 290 + line * 58, 14, 30);
+  context.lineWidth = 2;
+  for (let line = 0; line < 14; line++) {
+    for (let letter = 0; letter < 48; letter++) {
+      context.strokeRect(220 + letter * 15 + Math.floor(letter / 5) * 8, 170 + line * 40, 9, 18);
     }
   }
   return canvas;
