@@ -8,8 +8,8 @@
 //   once with the HTTP cache alone and once with the service worker;
 // - with the fake camera showing an ingredient label, once without a label server (the app reads on
 //   the device from the start, its engine's files fetched as the ingredients camera opens) and once
-//   with one that reads nothing: the time from the shutter to the review of the first on-device
-//   reading, cold on the first visit (the engine and its model fetched), warm on the later one (the
+//   with one that reads nothing: the time from the shutter to the review (both seen in the page) of
+//   the first on-device reading, cold on the first visit (the engine and its model fetched), warm on the later one (the
 //   engines made again from the caches), and of a second reading in that visit (the engines kept).
 //   Nothing is routed there, as routing turns the browser's HTTP cache off: the browser is kept from
 //   every other host by its resolver instead.
@@ -107,15 +107,51 @@ async function barcodeVisits(run: PhoneRun, serviceWorkers: boolean): Promise<Vi
 
 const readingSheet = (page: Page) => page.getByRole('dialog', { name: 'קריאת רשימת הרכיבים' });
 
+interface ReadingMoments {
+  shutter?: number;
+  review?: number;
+}
+
+// Runs in the page: when the shutter is pressed, and when the review's heading first shows, so that
+// the figure holds neither the driver's round trips nor its polling.
+function watchReading([shutterName, sheetName, reviewTitle]: readonly [string, string, string]) {
+  const moments: ReadingMoments = {};
+  (globalThis as { readingMoments?: ReadingMoments }).readingMoments = moments;
+  const pressed = ({ target }: Event) => {
+    if (target instanceof Element && target.closest(`[aria-label="${shutterName}"]`)) {
+      moments.shutter ??= performance.now();
+    }
+  };
+  document.addEventListener('click', pressed, { capture: true });
+  const observer = new MutationObserver(() => {
+    const sheet = document.querySelector(`[role="dialog"][aria-label="${sheetName}"]`);
+    const headings = sheet ? [...sheet.querySelectorAll('h2')] : [];
+    if (moments.shutter !== undefined && headings.some((heading) => heading.textContent === reviewTitle)) {
+      moments.review = performance.now();
+      observer.disconnect();
+      document.removeEventListener('click', pressed, { capture: true });
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 /** Milliseconds from the shutter to the review of an on-device reading of what the camera shows. */
 async function readingMs(page: Page): Promise<number> {
   await page.getByRole('tab', { name: 'רכיבים' }).click();
-  const shutter = page.getByRole('button', { name: 'צילום רשימת הרכיבים', exact: true });
+  const shutterName = 'צילום רשימת הרכיבים';
+  const shutter = page.getByRole('button', { name: shutterName, exact: true });
   await shutter.waitFor();
-  const start = Date.now();
+  await page.evaluate(watchReading, [shutterName, 'קריאת רשימת הרכיבים', 'זה מה שקראנו'] as const);
   await shutter.click();
-  await readingSheet(page).getByRole('heading', { name: 'זה מה שקראנו' }).waitFor({ timeout: 120_000 });
-  const ms = Date.now() - start;
+  const moments = await page.waitForFunction(
+    () => {
+      const seen = (globalThis as { readingMoments?: ReadingMoments }).readingMoments;
+      return seen?.review !== undefined && seen.shutter !== undefined && seen.review - seen.shutter;
+    },
+    null,
+    { timeout: 120_000 },
+  );
+  const ms = (await moments.jsonValue()) as number;
   await readingSheet(page).getByRole('button', { name: 'צילום מחדש' }).click();
   return ms;
 }

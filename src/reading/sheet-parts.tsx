@@ -3,7 +3,7 @@
 // photo by the label server.
 
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ImageInput } from '../data/index.ts';
 import { encodeJpeg } from '../data/index.ts';
 import css from './reading-sheet.module.css';
@@ -69,11 +69,15 @@ function useOpenFlag(): { readonly current: boolean } {
   return open;
 }
 
-/** Runs `start` once when the sheet opens, with a check of whether it is still open; gives the open flag. */
+/**
+ * Runs `start` once when the sheet opens, with a check of whether it is still open; gives the open
+ * flag. It starts before the sheet is first painted: the reading's work runs off this thread, beside
+ * the painting rather than after it.
+ */
 export function useReadingOnOpen(start: (isOpen: () => boolean) => void): { readonly current: boolean } {
   const open = useOpenFlag();
   const begin = useRef(start);
-  useEffect(() => begin.current(() => open.current), []);
+  useLayoutEffect(() => begin.current(() => open.current), []);
   return open;
 }
 

@@ -172,6 +172,27 @@ describe('recogniseText', () => {
     expect(log).toEqual(expect.arrayContaining(['created heb 3', 'created eng 4']));
   });
 
+  it('does not rehearse the preparation when a photo came before the Hebrew engine had started', async () => {
+    const { platform, log } = fakePlatform();
+    const recognition = createRecognition(platform);
+    recognition.warmUp();
+    await recognition.recogniseText(photo, () => {});
+    await later();
+    expect(log).not.toContain('rehearsal');
+  });
+
+  it('keeps the engines when the sheet that asked aborts after its reading is over', async () => {
+    const { platform, log } = fakePlatform();
+    const recognition = createRecognition(platform);
+    const closed = new AbortController();
+    await recognition.recogniseText(photo, () => {}, closed.signal);
+    closed.abort();
+    await later();
+    await recognition.recogniseText(photo, () => {});
+    expect(log.filter((entry) => entry.startsWith('terminated'))).toEqual([]);
+    expect(log.filter((entry) => entry.startsWith('created'))).toHaveLength(2);
+  });
+
   it.each([
     ['loading the engine’s code', { loadFails: true }],
     ['decoding the photo', { decodeFails: true }],

@@ -81,6 +81,8 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
   // files to be in the cache rather than asking for them a second time at once (two requests for one
   // file at the same moment can both go over the network).
   let fetching: Readonly<Record<OcrLanguage, Promise<void>>> | null = null;
+  // Once a photo has been prepared, the preparation's code is compiled and needs no rehearsal.
+  let photoPrepared = false;
 
   function engine(language: OcrLanguage): Promise<OcrEngine> {
     let made = engines.get(language);
@@ -123,6 +125,7 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
     // After a warm-up the English model comes after the Hebrew side, while the Hebrew pass reads.
     const hebrew = engine('heb');
     const english = engine('eng');
+    photoPrepared = true;
     const [first, preparation] = await Promise.all([hebrew, platform.prepareText(image)]);
     check();
     const prepared = preparation.prepared.image;
@@ -149,8 +152,15 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
     warmUp() {
       // The files at low priority, the Hebrew side first; each engine starts once its files are in.
       fetching ??= platform.prefetch();
-      platform.rehearsePreparation().catch(() => {});
-      engine('heb').catch(() => {});
+      // The preparation rehearses once the Hebrew engine has started (not beside its start, which
+      // takes the phone's processor), and only while no photo has been prepared: a photo taken at
+      // once would wait for it.
+      engine('heb').then(
+        () => {
+          if (!photoPrepared) platform.rehearsePreparation().catch(() => {});
+        },
+        () => {},
+      );
       engine('eng').catch(() => {});
     },
     recogniseText(image, onProgress, signal) {
@@ -160,8 +170,11 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
       const check = () => {
         if (signal?.aborted) throw cancellation();
       };
+      // Only an abort during the run ends the engines: the sheet that asked aborts when it closes,
+      // long after its reading, and the engines are kept for the visit's next one.
+      let stop = () => {};
       const aborted = new Promise<never>((_, reject) => {
-        const stop = () => {
+        stop = () => {
           endEngines();
           reject(cancellation());
         };
@@ -174,7 +187,10 @@ export function createRecognition(platform: RecognitionPlatform): Recognition {
           if (signal?.aborted) throw cancellation();
           throw new RecognitionError(error);
         })
-        .finally(() => listeners.delete(tracker));
+        .finally(() => {
+          signal?.removeEventListener('abort', stop);
+          listeners.delete(tracker);
+        });
     },
   };
 }
