@@ -107,6 +107,8 @@ describe('mergeENumbers', () => {
     ['E500 over a reversed 500ם8', '(500ם8', 'E500)', '(E500', 0],
     ['E124 over 8₪194, as a dispute', '8₪194', 'E124', 'E124', 1],
     ['E281 over a reversed ו28ם, as a dispute', 'ו28ם', 'E281', 'E281', 1],
+    ['E133 over a reversed 35ו6, as a dispute', '(35ו6).', '(E133).', '(E133).', 1],
+    ['letters over a reversed 35ו6, keeping neither as an E number', '(35ו6).', 'AEA33)', '(E??).', 1],
     ['E102 over a two-digit amount', '(45%)', 'E102', '(45%)', 0],
     ['E133 over 6155, as a dispute', '(6155).', '(E133).', '(E133).', 1],
     ['letters over 6155, keeping neither as an E number', '(6155).', 'AEA33)', '(E???).', 1],
@@ -127,7 +129,19 @@ describe('mergeENumbers', () => {
 
   it('never yields an E number where the first pass read no number, nor an unknown one', () => {
     const readWord = fc.oneof(
-      fc.constantFrom('סוכר', 'מאכל,', '(8102)', '102ם', '66%', '(E110', '4158', 'E4158', '8133', '211'),
+      fc.constantFrom(
+        'סוכר',
+        'מאכל,',
+        '(8102)',
+        '102ם',
+        '66%',
+        '(E110',
+        '4158',
+        'E4158',
+        '8133',
+        '211',
+        '(35ו6).',
+      ),
       fc.integer({ min: 0, max: 99999 }).map(String),
     );
     const lines = fc.array(fc.array(readWord, { minLength: 1, maxLength: 5 }), {
@@ -159,7 +173,7 @@ describe('mergeENumbers', () => {
             if (after.text === before) continue;
             // Changed only where the first pass read a number: into a known additive's E number the
             // Latin pass read there, or into an E number whose digits are left unread.
-            expect(before).toMatch(/\d{3}|₪\d{2}|\d{2}-?[ם=]/);
+            expect(before).toMatch(/\d{3}|₪\d{2}|\d{2}-?[ם=]|\d{2}ו[₪568]/);
             const [number] = eNumbersInText(after.text);
             if (number) {
               expect(isKnownAdditiveNumber(number)).toBe(true);
@@ -190,6 +204,7 @@ describe('numberSpans', () => {
     ],
     ['a number at the edge, cut at the page', [at('6102', 10), at('מים', 400)], { left: 0, right: 150 }],
     ['two digits beside an E look-alike', [at('ו28ם', 600)], { left: 560, right: 740 }],
+    ['two digits before a ו and an E look-alike', [at('(35ו6).', 600)], { left: 560, right: 740 }],
     ['no number of three digits: no span', [at('2%', 600), at('סוכר', 300)], null],
   ])('%s', (_, words, span) => {
     const spans = numberSpans([lineOf(100, ...words)]);
@@ -234,6 +249,7 @@ describe('settleDisputes', () => {
 
   it.each([
     ['a third reading the second could have read', '(6155).', 'AEA33)', 'E133', '(E133).', 0],
+    ['a third reading the second read alike', '(35ו6).', '(E133).', 'E133', '(E133).', 0],
     ['a third reading of the first pass’s digits', '(8133)', 'E155', '(E133)', '(E133)', 0],
     ['a third reading of other digits', '(6155).', 'AEA33)', 'E102', '(E???).', 1],
     ['a third reading that agrees with neither', '(8133)', 'E135', 'E102', '(E???)', 1],

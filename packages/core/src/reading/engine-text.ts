@@ -117,11 +117,12 @@ function knownLatinENumber(word: string): string | null {
 
 // A number as the Hebrew model reads an E number: the E missing or as look-alikes before the digits
 // (₪, 5, 6, 8, a hyphen, a ו for a 1: «8102», «8₪194», «8-129»), or after them, reversed («122-ם»,
-// «500ם8»).
-const hebrewNumber = /[₪568Eו-]*?(\d{2,5})(?:-?[ם=][₪568]?)?/u;
+// «500ם8», «35ו6»).
+const hebrewNumber = /[₪568Eו-]*?(\d{2,5})(?:-?[ם=][₪568]?|ו[₪568])?/u;
 // A word in which the first pass saw a number that may be an E number: three digits or more, or two
-// beside an E look-alike (E281 read «ו28ם», its 1 as a ו).
-const holdsNumber = /\d{3}|₪\d{2}|\d{2}-?[ם=]/u;
+// beside an E look-alike (E281 read «ו28ם», its 1 as a ו), or two before a ו and an E look-alike (a
+// serif E133 read reversed, «35ו6»).
+const holdsNumber = /\d{3}|₪\d{2}|\d{2}-?[ם=]|\d{2}ו[₪568]/u;
 
 const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
 
