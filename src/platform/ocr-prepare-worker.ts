@@ -1,7 +1,8 @@
 // Prepares photos for text recognition off the main thread: the photo decoded, drawn by an
 // OffscreenCanvas at the two sizes the preparation asks for (the whole at about 1000 px, then the text
 // block at reading size), and the core's pixel work on them. Each reply carries the prepared image
-// (transferred) and how long the preparation took here, decoding included.
+// (transferred) and how long the preparation took here, decoding included; a rehearsal's, only that
+// it is over.
 import { preparePhoto } from '@orvelle/core/pixels';
 import { canvasSource } from './ocr-canvas.ts';
 import type { PrepareReply, PrepareRequest } from './ocr-prepare-messages.ts';
@@ -34,7 +35,7 @@ function rehearsalLabel(): OffscreenCanvas {
   return canvas;
 }
 
-async function prepared(request: PrepareRequest): Promise<void> {
+async function answer(request: PrepareRequest): Promise<void> {
   if ('rehearsal' in request) {
     await preparePhoto(canvasSource(rehearsalLabel()));
     reply({ id: request.id, rehearsed: true });
@@ -53,5 +54,5 @@ async function prepared(request: PrepareRequest): Promise<void> {
 }
 
 addEventListener('message', ({ data }: MessageEvent<PrepareRequest>) => {
-  prepared(data).catch(() => reply({ id: data.id, failed: true }));
+  answer(data).catch(() => reply({ id: data.id, failed: true }));
 });
