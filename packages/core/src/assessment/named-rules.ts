@@ -70,8 +70,9 @@ export const ordinaryWords: ReadonlySet<string> = new Set(['quinolone', 'quinolo
 
 // Names are looked up by a small number made of three (or two) of their letters, so that the key is
 // a small integer for the engine and its table small; different letters may share a key, and every
-// find is checked.
-const keyMask = 0xffff;
+// find is checked. 8,192 keys: a table of 16,384 or more is kept as a dictionary by the engine, and
+// filling three of 65,536 took about 30 ms of a phone's start.
+const keyMask = 0x1fff;
 
 function keyOf(text: string, at: number, length: number): number {
   let key = 0;
@@ -84,7 +85,7 @@ function keyOf(text: string, at: number, length: number): number {
 type NameIndex<T> = readonly (readonly T[] | undefined)[];
 
 function indexBy<T extends Name>(entries: readonly T[], key: (entry: T) => number): NameIndex<T> {
-  // Filled, not mapped: a callback for each of the 65,536 keys cost the app's start 10 ms.
+  // Filled, not mapped: a callback for each key cost the app's start 10 ms.
   const byKey: (T[] | undefined)[] = new Array<T[] | undefined>(keyMask + 1).fill(undefined);
   for (const entry of entries) {
     const at = key(entry);
