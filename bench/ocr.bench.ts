@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { attentionList, computeVerdict, eNumbersInText } from '@orvelle/core/assessment';
 import type { Product } from '@orvelle/core/records';
 import { defaultProfile } from '@orvelle/core/records';
-import { extractIngredientText } from '@orvelle/core/text';
+import { editDistance, extractIngredientText } from '@orvelle/core/text';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { bench, describe } from 'vitest';
@@ -53,24 +53,6 @@ function percentile90(samples: readonly number[]): number {
 
 const spread = (samples: readonly number[]) =>
   `median ${median(samples).toFixed(0)} ms (${Math.min(...samples).toFixed(0)}–${Math.max(...samples).toFixed(0)})`;
-
-/** Edits (insertions, deletions, substitutions) that turn one text into the other. */
-function editDistance(from: string, to: string): number {
-  let row = Array.from({ length: to.length + 1 }, (_, at) => at);
-  for (let i = 1; i <= from.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= to.length; j++) {
-      const same = from[i - 1] === to[j - 1];
-      next[j] = Math.min(
-        (row[j] as number) + 1,
-        (next[j - 1] as number) + 1,
-        (row[j - 1] as number) + (same ? 0 : 1),
-      );
-    }
-    row = next;
-  }
-  return row[to.length] as number;
-}
 
 const labelProduct = (text: string): Product => ({
   code: '',

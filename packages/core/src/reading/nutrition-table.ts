@@ -6,7 +6,7 @@
 
 import type { Box } from '../pixels/index.ts';
 import type { ServerNutritionRow } from '../records/index.ts';
-import { nutrientKeyOf } from '../text/index.ts';
+import { editDistance, nutrientKeyOf } from '../text/index.ts';
 import type { RecognisedLine, RecognisedWord } from './engine-text.ts';
 import { isLabelWord } from './lexicon.ts';
 
@@ -297,23 +297,6 @@ function unitOf(row: TableRowCell): string {
 const tableWords = `אנרגיה קלוריות קלוריה חלבונים פחמימות מתוכן מתוכם מהן מהם סוכרים סוכר שומנים שומן רווי
 רוויים טראנס טרנס כולסטרול נתרן סיבים תזונתיים תזונתי ערכים ערך סך כפיות כפית מלח סידן ויטמין ברזל
 אשלגן בלתי חד רב פוליאולים עמילן לקטוז גרם`.split(/\s+/);
-
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, at) => at);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) {
-      const same = a[i - 1] === b[j - 1];
-      next[j] = Math.min(
-        (row[j] as number) + 1,
-        (next[j - 1] as number) + 1,
-        (row[j - 1] as number) + (same ? 0 : 1),
-      );
-    }
-    row = next;
-  }
-  return row[b.length] as number;
-}
 
 /** The table word a misread word stands for: the single nearest, within two fifths of its letters. */
 function tableWordFor(word: string): string {

@@ -1,4 +1,5 @@
 export { isKnownAdditiveNumber } from './additive-numbers.ts';
+export { editDistance } from './edit-distance.ts';
 export { isGarbledText, readableText } from './garbled.ts';
 export {
   cleanRecognisedText,
