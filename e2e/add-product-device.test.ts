@@ -48,17 +48,30 @@ async function shoot(shutter: string) {
   await button(shutter).click();
 }
 
-/** Follows a reading to its review: the fills of the device's bar seen on the way (the server fails at once). */
-async function readOnDevice() {
-  const bar = reading().getByRole('progressbar');
-  const review = reading().getByRole('heading', { name: 'זה מה שקראנו' });
-  const seen: number[] = [];
-  while (!(await review.isVisible())) {
-    const fill = await bar.getAttribute('aria-valuenow', { timeout: 200 }).catch(() => null);
-    if (fill !== null && seen.at(-1) !== Number(fill)) seen.push(Number(fill));
-    await page.waitForTimeout(50);
-  }
-  return seen;
+// Runs in the page: every fill the reading's bar shows, as it shows it. Polling from the driver
+// misses the first ones when the engine is quick to start.
+function watchFills(sheetName: string) {
+  const fills: number[] = [];
+  (globalThis as { readingFills?: number[] }).readingFills = fills;
+  const observer = new MutationObserver(() => {
+    const bar = document.querySelector(`[role="dialog"][aria-label="${sheetName}"] [role="progressbar"]`);
+    const fill = bar?.getAttribute('aria-valuenow');
+    if (fill != null && fills.at(-1) !== Number(fill)) fills.push(Number(fill));
+  });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-valuenow'],
+  });
+}
+
+/** Reads what the camera shows up to its review: the fills of the device's bar on the way (the server fails at once). */
+async function readOnDevice(shutter: string) {
+  await page.evaluate(watchFills, 'קריאת רשימת הרכיבים');
+  await shoot(shutter);
+  await reading().getByRole('heading', { name: 'זה מה שקראנו' }).waitFor({ timeout: 60_000 });
+  return page.evaluate(() => (globalThis as { readingFills?: number[] }).readingFills ?? []);
 }
 
 describe('an ingredient list photographed without a barcode', () => {
@@ -78,10 +91,10 @@ describe('an ingredient list photographed without a barcode', () => {
   });
 
   it('is read on the device with its progress bar and judged with the dyes flagged', async () => {
-    await shoot('צילום רשימת הרכיבים');
-    const seen = await readOnDevice();
-    // From 0 %; each of the engine's loading stages fills the first quarter again.
+    const seen = await readOnDevice('צילום רשימת הרכיבים');
+    // From 0 % and never back, whatever stage the engines are at when the photo is taken.
     expect(seen[0]).toBe(0);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(Math.max(...seen)).toBeLessThanOrEqual(100);
     expect(
       await reading()
@@ -118,8 +131,7 @@ describe('completing a product while the label server reads nothing', () => {
   it('reads the ingredients on the device', async () => {
     await openRecentScan(page, recent, unknownCode);
     await result().getByRole('button', { name: 'בואו נוסיף אותו' }).click();
-    await shoot('צילום רשימת הרכיבים');
-    await readOnDevice();
+    await readOnDevice('צילום רשימת הרכיבים');
     expect(await reading().getByText('הוספת מוצר · שלב 1 מתוך 3').isVisible()).toBe(true);
     await reading().getByRole('button', { name: 'המשך' }).click();
     await reading().waitFor({ state: 'detached' });
