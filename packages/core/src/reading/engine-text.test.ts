@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { attentionList, eNumbersInText } from '../assessment/index.ts';
-import { type Box, greyImage } from '../pixels/grey-image.ts';
+import { type Box, type GreyImage, greyImage } from '../pixels/grey-image.ts';
 import { stripOfLines } from '../pixels/strip.ts';
 import { isKnownAdditiveNumber } from '../text/index.ts';
 import {
   correctRecognisedEngineText,
+  type MergedLines,
   mergeENumbers,
   numberSpans,
   pageText,
@@ -245,23 +246,84 @@ describe('settleDisputes', () => {
     box: { left: 0, top: 0, right: 200, bottom: 30 },
     words: [{ text, box: { left: 100, top: 0, right: 200, bottom: 30 } }],
   });
-  const third = (text: string) => async () => [lineOf(text)];
+  // The third reading at each size in turn: enlarged first, then at the page's size.
+  const third = (...texts: string[]) => {
+    const sizes: number[] = [];
+    const read = async (word: GreyImage) => {
+      sizes.push(word.width);
+      return [lineOf(texts[Math.min(sizes.length, texts.length) - 1] ?? '')];
+    };
+    return { read, sizes };
+  };
+  const merged = (first: string, second: string) =>
+    mergeENumbers(
+      [lineOf(first)],
+      [{ line: 0, box: { left: 100, top: 0, right: 200, bottom: 30 }, text: second }],
+    );
+  const settle = (first: string, found: MergedLines, reading: ReturnType<typeof third>) =>
+    settleDisputes(greyImage(300, 40), [lineOf(first)], found, reading.read);
+  const settled = (first: string, second: string, reading: ReturnType<typeof third>) => {
+    const found = merged(first, second);
+    expect(found.disputes).toHaveLength(1);
+    return settle(first, found, reading);
+  };
 
   it.each([
-    ['a third reading the second could have read', '(6155).', 'AEA33)', 'E133', '(E133).', 0],
-    ['a third reading the second read alike', '(35ו6).', '(E133).', 'E133', '(E133).', 0],
-    ['a third reading of the first pass’s digits', '(8133)', 'E155', '(E133)', '(E133)', 0],
-    ['a third reading of other digits', '(6155).', 'AEA33)', 'E102', '(E???).', 1],
-    ['a third reading that agrees with neither', '(8133)', 'E135', 'E102', '(E???)', 1],
-    ['a third reading of no E number', '(6155).', 'AEA33)', '(Ex33)', '(E???).', 1],
-  ])('settles a dispute by %s, or leaves it', async (_case, first, second, read, text, open) => {
-    const lines = [lineOf(first)];
-    const merged = mergeENumbers(lines, [
-      { line: 0, box: { left: 100, top: 0, right: 200, bottom: 30 }, text: second },
-    ]);
-    expect(merged.disputes).toHaveLength(1);
-    const settled = await settleDisputes(greyImage(300, 40), lines, merged, third(read));
-    expect(pageText(settled.lines)).toBe(text);
-    expect(settled.disputes).toHaveLength(open);
+    ['a third reading the second could have read', '(6155).', 'AEA33)', ['E133'], '(E133).', 0],
+    ['a third reading the second read alike', '(35ו6).', '(E133).', ['E133'], '(E133).', 0],
+    ['a third reading of the first pass’s digits', '(8133)', 'E155', ['(E133)'], '(E133)', 0],
+    [
+      'a third reading that keeps the serif 1 at the page’s size only',
+      '(35ו6).',
+      '(EA33)',
+      ['(E33)', '(E133)'],
+      '(E133).',
+      0,
+    ],
+    ['a third reading of other digits', '(6155).', 'AEA33)', ['E102'], '(E???).', 1],
+    ['a third reading that agrees with neither', '(8133)', 'E135', ['E102'], '(E???)', 1],
+    ['a third reading of no E number', '(6155).', 'AEA33)', ['(Ex33)'], '(E???).', 1],
+    ['a third reading that loses the 1 at both sizes', '(35ו6).', '(EA33)', ['(E33)'], '(E??).', 1],
+    ['an E number only the third reading read whole', '(35ו6).', '(E33)', ['(E33)', '(E133)'], '(E??).', 1],
+    ['an unknown number the second could have read', '(35ו6).', '(EA33)', ['(E33)', '(E933)'], '(E??).', 1],
+    ['an E the second did not read, on an amount', '550', '350', ['350', 'E350'], 'E???', 1],
+  ])('settles a dispute by %s, or leaves it', async (_case, first, second, reads, text, open) => {
+    const result = await settled(first, second, third(...reads));
+    expect(pageText(result.lines)).toBe(text);
+    expect(result.disputes).toHaveLength(open);
+  });
+
+  it('reads the word enlarged, and at the page’s size only when that does not settle it', async () => {
+    const once = third('(E133)');
+    await settled('(35ו6).', '(EA33)', once);
+    const twice = third('(E33)', '(E133)');
+    await settled('(35ו6).', '(EA33)', twice);
+    expect(once.sizes).toHaveLength(1);
+    expect(twice.sizes).toHaveLength(2);
+    const [enlarged = 0, pageSize = 0] = twice.sizes;
+    expect(enlarged - 32).toBe(2 * (pageSize - 32));
+  });
+
+  it('keeps no E number that the third reading and another did not both see', async () => {
+    const firstWord = fc.constantFrom('(35ו6).', '(6155).', '(8133)', '550', 'ו28ם', '(5129');
+    const latin = fc.oneof(
+      fc.constantFrom('(EA33)', 'AEA33)', '(E33)', '350', 'E350', 'E129)', 'Ex81', '(E133)', 'E155'),
+      fc.integer({ min: 10, max: 9999 }).map((n) => `E${n}`),
+    );
+    const thirds = fc.array(latin, { minLength: 1, maxLength: 2 });
+    await fc.assert(
+      fc.asyncProperty(firstWord, latin, thirds, async (first, second, reads) => {
+        const found = merged(first, second);
+        fc.pre(found.disputes.length === 1);
+        const result = await settle(first, found, third(...reads));
+        for (const number of eNumbersInText(pageText(result.lines))) {
+          expect(isKnownAdditiveNumber(number)).toBe(true);
+          expect(reads.some((read) => read.includes(number))).toBe(true);
+          // The other reading: the first pass's digits, or the second's, E included.
+          expect(first.includes(number) || /E/.test(second)).toBe(true);
+        }
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -225,10 +225,13 @@ export function mergeENumbers(lines: readonly RecognisedLine[], found: readonly 
 }
 
 /**
- * Whether a Latin reading can be of these digits: the same length after an E, each character the
- * digit or a letter the model put in its place («AEA33» can be 133, «E155» cannot).
+ * Whether a Latin reading can be of the E number with these digits: an E before them, as the Latin
+ * model writes it (a bare number, such as an amount, is no E number to it), and the same length after
+ * the E, each character the digit or a letter the model put in its place («AEA33» can be 133, «E155»
+ * and «133» cannot).
  */
 function couldRead(latin: string, digits: string): boolean {
+  if (!/E-?[\dA-Za-z]*\d/.test(latin)) return false;
   const read = latinDigits(latin);
   const afterE = read.slice(read.lastIndexOf('E') + 1);
   return (
@@ -237,15 +240,16 @@ function couldRead(latin: string, digits: string): boolean {
   );
 }
 
-// A disputed number is read once more by itself, enlarged: the Latin model reads a blurred E133 far
-// better at twice the size.
-const closerScale = 2;
+// A disputed number is read again by itself, at each of these sizes until one settles it: the Latin
+// model reads a blurred E133 far better at twice the size, but there loses the thin serif 1 beside
+// the E («E33») that it keeps at the page's own size.
+const closerScales = [2, 1];
 
 /**
- * The disputes settled by a third, Latin reading of each disputed word alone, enlarged: a known E
- * number that the first pass's digits or the second pass's reading agree with takes the word's place
- * and ends its dispute. The others show an E with their digits unread («E???») and stay disputed: no
- * E number that only one reading saw is kept.
+ * The disputes settled by a third, Latin reading of each disputed word alone (see `closerScales`): a
+ * known E number that the first pass's digits or the second pass's reading agree with takes the word's
+ * place and ends its dispute. The others show an E with their digits unread («E???») and stay
+ * disputed: no E number that only one reading saw is kept.
  */
 export async function settleDisputes(
   image: GreyImage,
@@ -261,15 +265,20 @@ export async function settleDisputes(
     const grow = Math.round((word.box.bottom - word.box.top) / 3);
     const crop = cropped(image, grownWithin(word.box, grow, image.width, image.height));
     const whole = { left: 0, top: 0, right: crop.width, bottom: crop.height };
-    const read = await readAgain(withBorder(turnedAndScaled(crop, whole, 0, closerScale), 16));
     const seen = firstPassDigits(word.text);
-    const number = read
-      .flatMap((line) => line.words)
-      .map((other) => knownLatinENumber(other.text))
-      .find((found): found is string => {
-        const digits = found?.replace(/\D/g, '') ?? '';
-        return found !== null && (digits === seen || dispute.latin.some((latin) => couldRead(latin, digits)));
-      });
+    const agreed = (found: string | null): found is string => {
+      const digits = found?.replace(/\D/g, '') ?? '';
+      return found !== null && (digits === seen || dispute.latin.some((latin) => couldRead(latin, digits)));
+    };
+    let number: string | undefined;
+    for (const scale of closerScales) {
+      const read = await readAgain(withBorder(turnedAndScaled(crop, whole, 0, scale), 16));
+      number = read
+        .flatMap((line) => line.words)
+        .map((other) => knownLatinENumber(other.text))
+        .find(agreed);
+      if (number) break;
+    }
     const place = lines[dispute.line]?.words;
     if (!place) continue;
     // Unsettled, neither reading is kept as an E number.
@@ -373,8 +382,8 @@ export const eNumberCharacters = 'E0123456789-()';
 /**
  * The first pass's lines with the E numbers of a second, Latin reading of where they may stand (see
  * `numberSpans` and `mergeENumbers`): a strip of just those spans is cut from the image the first
- * pass read and handed to `readStrip`; each disputed number is then cut out alone, enlarged, and handed to `readWord`,
- * which reads only `eNumberCharacters` (see `settleDisputes`).
+ * pass read and handed to `readStrip`; each disputed number is then cut out alone, at the sizes of
+ * `closerScales`, and handed to `readWord`, which reads only `eNumberCharacters` (see `settleDisputes`).
  */
 export async function withLatinENumbers(
   image: GreyImage,
