@@ -1,7 +1,8 @@
 // The app on the phone profile (see phone-link.ts: every thread of the browser slowed 4×, workers
 // included, and every request over one slow link), the built page behind the page server, as medians
-// of three fresh browser profiles with their range, each visited twice: first (nothing stored) and
-// later (the same profile again, its caches warm). Printed, never asserted:
+// of three fresh browser profiles with their range, each visited first (nothing stored), then later
+// (the same profile again, its caches warm) and, for the barcode, a third time (the browser has kept
+// the compiled code of the scripts it ran twice). Printed, never asserted:
 // - with the fake camera showing a barcode photo: first contentful paint, the barcode reader ready
 //   (its wasm fetched and compiled, or the platform's detector found), the first barcode decoded
 //   (its result sheet shown), and the bytes that crossed the link before the reader was ready;
@@ -82,8 +83,12 @@ async function momentsOf(run: PhoneRun, page: Page): Promise<Figures> {
 
 type Visits<T> = Record<'first' | 'later', T[]>;
 
-async function barcodeVisits(run: PhoneRun, serviceWorkers: boolean): Promise<Visits<Figures>> {
-  const measured: Visits<Figures> = { first: [], later: [] };
+// A third visit: the browser keeps the compiled code of a script it has run twice (once from the
+// service worker's cache), so the app's start costs less again from then on.
+type BarcodeVisits = Visits<Figures> & { third: Figures[] };
+
+async function barcodeVisits(run: PhoneRun, serviceWorkers: boolean): Promise<BarcodeVisits> {
+  const measured: BarcodeVisits = { first: [], later: [], third: [] };
   for (let attempt = 0; attempt < runs; attempt++) {
     const { context, page } = await run.open({
       serviceWorkers,
@@ -94,12 +99,16 @@ async function barcodeVisits(run: PhoneRun, serviceWorkers: boolean): Promise<Vi
     measured.first.push(await momentsOf(run, page));
     // The result read for a while, as a person would: long enough for the browser to keep the
     // compiled wasm in its code cache (and the service worker to install). Then the same context
-    // again, its caches warm.
+    // again, its caches warm, twice.
     await page.waitForTimeout(lingerMs);
     await page.close();
-    const later = await context.newPage();
-    await later.goto(run.address);
-    measured.later.push(await momentsOf(run, later));
+    for (const visit of [measured.later, measured.third]) {
+      const again = await context.newPage();
+      await again.goto(run.address);
+      visit.push(await momentsOf(run, again));
+      await again.waitForTimeout(lingerMs);
+      await again.close();
+    }
     await context.close();
   }
   return measured;
@@ -183,8 +192,8 @@ async function openAgain(context: BrowserContext, address: string): Promise<Page
   return page;
 }
 
-function barcodeRows(label: string, measured: Visits<Figures>): string[] {
-  return (['first', 'later'] as const).map((which) => {
+function barcodeRows(label: string, measured: BarcodeVisits): string[] {
+  return (['first', 'later', 'third'] as const).map((which) => {
     const cells = moments.map(([moment, name]) => {
       const ms = measured[which].map((one) => one[moment]);
       return `${name} ${median(ms).toFixed(0)} ms (${spread(ms)})`;
