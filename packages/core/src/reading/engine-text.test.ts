@@ -128,6 +128,18 @@ describe('mergeENumbers', () => {
     }
   });
 
+  it.each([
+    ['a value before its unit', ['אנרגיה', '550', 'קלוריות'], '350', '550'],
+    ['a value before its bracketed unit', ['נתרן', '120', '(מ"ג)'], 'E120', '120'],
+    ['a share', ['מיץ', '100%'], 'E100', '100%'],
+    ['an E number before a share', ['צבע', '(8102)', '0.1%'], '(E102)', '(E102)'],
+  ])('leaves an amount as it was, and reads an E number beside one: %s', (_case, texts, latin, merged) => {
+    const found = [{ line: 0, box: { left: 110, top: 0, right: 190, bottom: 30 }, text: latin }];
+    const result = mergeENumbers([lineOf(...texts)], found);
+    expect(result.lines[0]?.words[1]?.text).toBe(merged);
+    expect(result.disputes).toEqual([]);
+  });
+
   it('never yields an E number where the first pass read no number, nor an unknown one', () => {
     const readWord = fc.oneof(
       fc.constantFrom(

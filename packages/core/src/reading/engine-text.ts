@@ -17,6 +17,7 @@ import {
 } from '../pixels/index.ts';
 import { isKnownAdditiveNumber } from '../text/index.ts';
 import { correctLabelWords, isLabelWord } from './lexicon.ts';
+import { unitIn } from './units.ts';
 
 // A letter or digit: a word goes on.
 const wordGoesOn = /[\p{L}\p{N}]/u.source;
@@ -124,6 +125,11 @@ const hebrewNumber = /[₪568Eו-]*?(\d{2,5})(?:-?[ם=][₪568]?|ו[₪568])?/u;
 // serif E133 read reversed, «35ו6»).
 const holdsNumber = /\d{3}|₪\d{2}|\d{2}-?[ם=]|\d{2}ו[₪568]/u;
 
+// A number with a unit after it or a share («550 קלוריות», «100%») is an amount: a Latin reading
+// over it is never taken for an E number, nor disputed.
+const isAmount = (words: readonly RecognisedWord[], place: number) =>
+  (words[place]?.text.includes('%') ?? false) || unitIn(words[place + 1]?.text ?? '') !== null;
+
 const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
 
 /**
@@ -192,7 +198,8 @@ interface Dispute {
  * - Only other numbers or letters, none with the digits the first pass read: neither reading is kept
  *   as an E number: the word shows an E with its digits unread (a blurred E133 read «6155» by the
  *   first pass and «AEA33» by the second is left as «E???»), and the dispute is counted.
- * - No Latin word with a digit over it, or the same digits without an E: the word is left as it was.
+ * - No Latin word with a digit over it, or the same digits without an E, or an amount (see
+ *   `isAmount`): the word is left as it was.
  * So the second pass never puts an E number where the first saw no number, and a number the two
  * passes read apart never becomes an E number unless the Latin model read one there.
  */
@@ -202,7 +209,7 @@ export function mergeENumbers(lines: readonly RecognisedLine[], found: readonly 
     const latin = found.filter((word) => word.line === at);
     if (latin.length === 0) return line;
     const words = line.words.map((word, place) => {
-      if (!holdsNumber.test(word.text)) return word;
+      if (!holdsNumber.test(word.text) || isAmount(line.words, place)) return word;
       const over = latin.filter((other) => {
         const narrower = Math.min(word.box.right - word.box.left, other.box.right - other.box.left);
         return overlap(word.box, other.box) >= narrower / 2;

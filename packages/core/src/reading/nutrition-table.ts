@@ -9,6 +9,7 @@ import type { ServerNutritionRow } from '../records/index.ts';
 import { editDistance, nutrientKeyOf } from '../text/index.ts';
 import type { RecognisedLine, RecognisedWord } from './engine-text.ts';
 import { isLabelWord } from './lexicon.ts';
+import { unitIn } from './units.ts';
 
 /** One row of the table: its name and units as read, and where its value per 100 stands. */
 interface TableRowCell {
@@ -275,14 +276,6 @@ export function isPossibleValue(name: string, value: number): boolean {
   if (key === 'energy') return value <= largest.energy;
   if (key === 'sodium') return value <= largest.sodium;
   return value <= largest.grams;
-}
-
-// A unit is a word of its own, in brackets or not: the ג of a misread «כמ"ג» is no gram.
-const unitWord = /^(?:גרם|גר|ג|מ["”״']?ג|מק["”״']?ג|קלוריות|ק["”״']?ק|קק["”״']?ל)$/;
-
-function unitIn(text: string): string | null {
-  const words = text.split(/\s+/).map((word) => word.replace(/^[(.:]+|[).:,]+$/g, ''));
-  return words.find((word) => unitWord.test(word)) ?? null;
 }
 
 /** A row's unit: the first unit word of its cell, else of its name and unit column. */
