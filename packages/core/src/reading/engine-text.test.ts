@@ -219,6 +219,7 @@ describe('numberSpans', () => {
     ['two digits beside an E look-alike', [at('ו28ם', 600)], { left: 560, right: 740 }],
     ['two digits before a ו and an E look-alike', [at('(35ו6).', 600)], { left: 560, right: 740 }],
     ['no number of three digits: no span', [at('2%', 600), at('סוכר', 300)], null],
+    ['amounts only: no span', [at('100%', 600), at('550', 400), at('קלוריות', 300)], null],
   ])('%s', (_, words, span) => {
     const spans = numberSpans([lineOf(100, ...words)]);
     expect(spans).toEqual(span ? [{ line: 0, box: { top: 100, bottom: 140, ...span } }] : []);

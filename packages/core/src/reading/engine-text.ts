@@ -125,21 +125,24 @@ const hebrewNumber = /[₪568Eו-]*?(\d{2,5})(?:-?[ם=][₪568]?|ו[₪568])?/u;
 // serif E133 read reversed, «35ו6»).
 const holdsNumber = /\d{3}|₪\d{2}|\d{2}-?[ם=]|\d{2}ו[₪568]/u;
 
-// A number with a unit after it or a share («550 קלוריות», «100%») is an amount: a Latin reading
-// over it is never taken for an E number, nor disputed.
-const isAmount = (words: readonly RecognisedWord[], place: number) =>
-  (words[place]?.text.includes('%') ?? false) || unitIn(words[place + 1]?.text ?? '') !== null;
+// Whether the first pass saw a number that may be an E number at `place`: not an amount, a number
+// with a unit after it or a share («550 קלוריות», «100%»), over which a Latin reading is never read
+// as an E number, nor disputed.
+const mayBeENumber = (words: readonly RecognisedWord[], place: number) => {
+  const text = words[place]?.text ?? '';
+  return holdsNumber.test(text) && !text.includes('%') && unitIn(words[place + 1]?.text ?? '') === null;
+};
 
 const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
 
 /**
  * Where E numbers may stand, line by line: the span of each line's words in which the first pass saw
- * a number (see `holdsNumber`), grown by the line's height on either side so that the Latin model
+ * a number that may be an E number (see `mayBeENumber`), grown by the line's height on either side so that the Latin model
  * sees each number with what stands beside it. Lines without such a word have none.
  */
 export function numberSpans(lines: readonly RecognisedLine[]): { line: number; box: Box }[] {
   return lines.flatMap((line, at) => {
-    const numbers = line.words.filter((word) => holdsNumber.test(word.text));
+    const numbers = line.words.filter((_word, place) => mayBeENumber(line.words, place));
     if (numbers.length === 0) return [];
     const grow = line.box.bottom - line.box.top;
     const left = Math.min(...numbers.map((word) => word.box.left)) - grow;
@@ -199,7 +202,7 @@ interface Dispute {
  *   as an E number: the word shows an E with its digits unread (a blurred E133 read «6155» by the
  *   first pass and «AEA33» by the second is left as «E???»), and the dispute is counted.
  * - No Latin word with a digit over it, or the same digits without an E, or an amount (see
- *   `isAmount`): the word is left as it was.
+ *   `mayBeENumber`): the word is left as it was.
  * So the second pass never puts an E number where the first saw no number, and a number the two
  * passes read apart never becomes an E number unless the Latin model read one there.
  */
@@ -209,7 +212,7 @@ export function mergeENumbers(lines: readonly RecognisedLine[], found: readonly 
     const latin = found.filter((word) => word.line === at);
     if (latin.length === 0) return line;
     const words = line.words.map((word, place) => {
-      if (!holdsNumber.test(word.text) || isAmount(line.words, place)) return word;
+      if (!mayBeENumber(line.words, place)) return word;
       const over = latin.filter((other) => {
         const narrower = Math.min(word.box.right - word.box.left, other.box.right - other.box.left);
         return overlap(word.box, other.box) >= narrower / 2;
